@@ -1,0 +1,7 @@
+import type { UploadFile } from './log';
+
+/** Android's networking layer reads a file part from its uri. */
+export async function appendFile(form: FormData, field: string, file: UploadFile): Promise<void> {
+  const part = { uri: file.uri, name: file.name, type: file.type };
+  form.append(field, part as unknown as Blob);
+}
