@@ -1,0 +1,70 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+
+import { fetchMe, login } from './client';
+import { clearToken, getToken, setToken } from './credentials';
+import type { User } from './log';
+
+export interface AuthState {
+  ready: boolean;
+  me: User | null;
+  signIn: (email: string, password: string) => Promise<void>;
+  signOut: () => Promise<void>;
+}
+
+export const AuthContext = createContext<AuthState>({
+  ready: false,
+  me: null,
+  signIn: async () => {},
+  signOut: async () => {},
+});
+
+/** Reads the stored token and, when there is one, the profile; any failure drops the token. */
+async function restore(): Promise<User | null> {
+  let token: string | undefined;
+  try {
+    token = await getToken();
+  } catch {
+    return null;
+  }
+  if (!token) return null;
+  try {
+    return await fetchMe();
+  } catch {
+    await clearToken().catch(() => {});
+    return null;
+  }
+}
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [ready, setReady] = useState(false);
+  const [me, setMe] = useState<User | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    restore().then((user) => {
+      if (!live) return;
+      setMe(user);
+      setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const signIn = useCallback(async (email: string, password: string) => {
+    const result = await login(email, password);
+    if (typeof result?.token !== 'string' || result.token === '') throw new Error('login_without_token');
+    await setToken(result.token);
+    setMe(result.user ?? {});
+  }, []);
+
+  const signOut = useCallback(async () => {
+    await clearToken();
+    setMe(null);
+  }, []);
+
+  const state = useMemo(() => ({ ready, me, signIn, signOut }), [ready, me, signIn, signOut]);
+  return <AuthContext.Provider value={state}>{children}</AuthContext.Provider>;
+}
+
+export const useAuth = (): AuthState => useContext(AuthContext);

@@ -1,0 +1,121 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { DefaultTheme, type Theme } from '@react-navigation/native';
+import { StyleSheet, Text } from 'react-native';
+
+import { useM } from '../i18n/I18nProvider';
+import { placeholderScreen } from '../screens/PlaceholderScreen';
+import { theme } from './theme';
+
+export type TabParamList = {
+  Capture: undefined;
+  Log: undefined;
+  Today: undefined;
+  Insights: undefined;
+  More: undefined;
+};
+
+export type MoreStackParamList = {
+  MoreHome: undefined;
+  Ask: undefined;
+  Experiments: undefined;
+  Domains: undefined;
+  Settings: undefined;
+};
+
+export const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    background: theme.bg,
+    card: theme.surface,
+    text: theme.text,
+    border: theme.line,
+    primary: theme.accent,
+  },
+};
+
+const CaptureScreen = placeholderScreen('Record');
+const EntriesScreen = placeholderScreen('Log');
+const TodayScreen = placeholderScreen('Today');
+const InsightsScreen = placeholderScreen('Insights');
+const MoreScreen = placeholderScreen('More');
+const AskScreen = placeholderScreen('Ask');
+const ExperimentsScreen = placeholderScreen('Experiments');
+const DomainsScreen = placeholderScreen('Activities');
+const SettingsScreen = placeholderScreen('Settings');
+
+const headerOptions = {
+  headerStyle: { backgroundColor: theme.bg },
+  headerTintColor: theme.text,
+  headerTitleStyle: { color: theme.text },
+  headerShadowVisible: false,
+} as const;
+
+function glyph(symbol: string) {
+  function TabGlyph({ color }: { color: string }) {
+    return <Text style={[styles.glyph, { opacity: color === theme.accent ? 1 : 0.55 }]}>{symbol}</Text>;
+  }
+  return TabGlyph;
+}
+
+const Stack = createNativeStackNavigator<MoreStackParamList>();
+
+export function MoreStack() {
+  return (
+    <Stack.Navigator screenOptions={{ ...headerOptions, contentStyle: { backgroundColor: theme.bg } }}>
+      <Stack.Screen name="MoreHome" component={MoreScreen} options={{ title: 'More' }} />
+      <Stack.Screen name="Ask" component={AskScreen} options={{ title: 'Ask' }} />
+      <Stack.Screen name="Experiments" component={ExperimentsScreen} options={{ title: 'Experiments' }} />
+      <Stack.Screen name="Domains" component={DomainsScreen} options={{ title: 'Activities' }} />
+      <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: 'Settings' }} />
+    </Stack.Navigator>
+  );
+}
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+export function Tabs() {
+  const m = useM();
+  return (
+    <Tab.Navigator
+      screenOptions={{
+        ...headerOptions,
+        sceneStyle: { backgroundColor: theme.bg },
+        tabBarStyle: { backgroundColor: theme.surface, borderTopColor: theme.line },
+        tabBarActiveTintColor: theme.accent,
+        tabBarInactiveTintColor: theme.muted,
+      }}
+    >
+      <Tab.Screen
+        name="Capture"
+        component={CaptureScreen}
+        options={{ title: m.nav.record, tabBarIcon: glyph('🖊️'), tabBarButtonTestID: 'tab-capture' }}
+      />
+      <Tab.Screen
+        name="Log"
+        component={EntriesScreen}
+        options={{ title: m.nav.log, tabBarIcon: glyph('📓'), tabBarButtonTestID: 'tab-log' }}
+      />
+      <Tab.Screen
+        name="Today"
+        component={TodayScreen}
+        options={{ title: m.nav.today, tabBarIcon: glyph('☀️'), tabBarButtonTestID: 'tab-today' }}
+      />
+      <Tab.Screen
+        name="Insights"
+        component={InsightsScreen}
+        options={{ title: m.nav.insights, tabBarIcon: glyph('📊'), tabBarButtonTestID: 'tab-insights' }}
+      />
+      <Tab.Screen
+        name="More"
+        component={MoreStack}
+        options={{ title: 'More', headerShown: false, tabBarIcon: glyph('⋯'), tabBarButtonTestID: 'tab-more' }}
+      />
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  glyph: { fontSize: 20 },
+});

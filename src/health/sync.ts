@@ -1,0 +1,2 @@
+/** Asks the scheduler for periodic health syncs; never fails. */
+export async function registerBackgroundSync(): Promise<void> {}

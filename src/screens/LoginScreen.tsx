@@ -1,0 +1,155 @@
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAuth } from '../api/auth';
+import { theme } from '../app/theme';
+import { useM } from '../i18n/I18nProvider';
+
+const HINT = 'Use the same account as the website. Sign up there first.';
+
+export function LoginScreen() {
+  const m = useM();
+  const { signIn } = useAuth();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const enabled = email.trim() !== '' && password !== '' && !busy;
+
+  const onSignIn = async () => {
+    if (busy) return;
+    setError(null);
+    setBusy(true);
+    try {
+      await signIn(email.trim(), password);
+    } catch {
+      setError(m.auth.errInvalid);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.flex}>
+    <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.card}>
+          <Text style={styles.title} accessibilityRole="header">
+            ☕ Mirelo
+          </Text>
+          <Text style={styles.subtitle}>{m.auth.signInTitle}</Text>
+          <TextInput
+            testID="login-email"
+            accessibilityLabel={m.auth.emailPh}
+            style={styles.input}
+            value={email}
+            onChangeText={setEmail}
+            placeholder={m.auth.emailPh}
+            placeholderTextColor={theme.faint}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            returnKeyType="next"
+            editable={!busy}
+          />
+          <TextInput
+            testID="login-password"
+            accessibilityLabel={m.auth.passwordPh}
+            style={styles.input}
+            value={password}
+            onChangeText={setPassword}
+            placeholder={m.auth.passwordPh}
+            placeholderTextColor={theme.faint}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="password"
+            returnKeyType="done"
+            onSubmitEditing={onSignIn}
+            editable={!busy}
+          />
+          {error !== null && (
+            <Text testID="login-error" style={styles.error} accessibilityLiveRegion="polite">
+              {error}
+            </Text>
+          )}
+          <Pressable
+            testID="login-submit"
+            accessibilityRole="button"
+            accessibilityLabel={m.auth.signIn}
+            accessibilityState={{ disabled: !enabled, busy }}
+            disabled={!enabled}
+            onPress={onSignIn}
+            style={({ pressed }) => [styles.button, !enabled && styles.disabled, pressed && styles.pressed]}
+          >
+            {busy ? (
+              <View style={styles.row}>
+                <ActivityIndicator color={theme.white} />
+                <Text style={styles.buttonText}>{m.auth.signingIn}</Text>
+              </View>
+            ) : (
+              <Text style={styles.buttonText}>{m.auth.signIn}</Text>
+            )}
+          </Pressable>
+          <Text style={styles.hint}>{HINT}</Text>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1, backgroundColor: theme.bg },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 20 },
+  card: {
+    backgroundColor: theme.surface,
+    borderRadius: theme.radius,
+    borderWidth: 1,
+    borderColor: theme.line,
+    padding: 24,
+    gap: 12,
+    width: '100%',
+    maxWidth: 420,
+    alignSelf: 'center',
+  },
+  title: { fontSize: 28, fontWeight: '700', color: theme.text, textAlign: 'center' },
+  subtitle: { fontSize: 16, color: theme.muted, textAlign: 'center', marginBottom: 8 },
+  input: {
+    borderWidth: 1,
+    borderColor: theme.line,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 16,
+    color: theme.text,
+    backgroundColor: theme.surface2,
+  },
+  error: { color: theme.warn, fontSize: 14 },
+  button: {
+    backgroundColor: theme.accent,
+    borderRadius: 10,
+    paddingVertical: 14,
+    alignItems: 'center',
+    marginTop: 4,
+  },
+  disabled: { opacity: 0.5 },
+  pressed: { opacity: 0.85 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  buttonText: { color: theme.white, fontSize: 16, fontWeight: '600' },
+  hint: { color: theme.faint, fontSize: 13, textAlign: 'center', marginTop: 4 },
+});
