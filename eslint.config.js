@@ -7,10 +7,11 @@ module.exports = defineConfig([
     ignores: ['dist/**', '.expo/**', '.data/**', 'android/**', 'ios/**', 'coverage/**'],
   },
   {
-    rules: {
-      'no-console': 'error',
-      '@typescript-eslint/no-explicit-any': 'error',
-    },
+    rules: { 'no-console': 'error' },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
     // Command-line tools report on the terminal.
