@@ -27,3 +27,7 @@ beforeEach(() => {
   // Each test starts with an empty secure store.
   (jest.requireMock('expo-secure-store') as { __store: Map<string, string> }).__store.clear();
 });
+
+// The app runs on React Native's FormData (file parts as {uri, name, type}), not Node's.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+global.FormData = require('react-native/Libraries/Network/FormData').default;
