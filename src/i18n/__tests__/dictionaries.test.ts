@@ -57,7 +57,7 @@ describe('dictionaries', () => {
     }
   });
 
-  it('English has 101 keys in nine sections with the documented kinds', () => {
+  it('English has 101 keys in nine sections: five formatters, one list, the rest texts', () => {
     const kinds = sections(en).flatMap(([s, entries]) =>
       Object.entries(entries).map(([k, v]) => [`${s}.${k}`, kindOf(v)] as const),
     );
