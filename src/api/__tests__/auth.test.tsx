@@ -1,0 +1,125 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { response } from '../../../test/render';
+import { AuthProvider, useAuth, type AuthState } from '../auth';
+import { getLastSync, getToken, setLastSync, setToken } from '../credentials';
+
+const fetchMock = jest.fn();
+global.fetch = fetchMock as unknown as typeof fetch;
+const secureStore = jest.requireMock('expo-secure-store') as { getItemAsync: jest.Mock; setItemAsync: jest.Mock };
+
+beforeEach(() => fetchMock.mockReset());
+
+const held: { current?: AuthState } = {};
+function Probe() {
+  const state = useAuth();
+  useEffect(() => {
+    held.current = state;
+  });
+  return <Text testID="state">{`${state.ready}:${state.me?.email ?? 'none'}`}</Text>;
+}
+const auth = {
+  signIn: (email: string, password: string) => held.current!.signIn(email, password),
+  signOut: () => held.current!.signOut(),
+};
+
+const mount = () =>
+  render(
+    <AuthProvider>
+      <Probe />
+    </AuthProvider>,
+  );
+
+const settled = () => waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent(/^true:/));
+
+describe('restore at start', () => {
+  it('is ready and signed out without a token, and sends nothing', async () => {
+    mount();
+    expect(screen.getByTestId('state')).toHaveTextContent('false:none');
+    await settled();
+    expect(screen.getByTestId('state')).toHaveTextContent('true:none');
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('holds the profile of an accepted token', async () => {
+    await setToken('tok');
+    fetchMock.mockResolvedValue(response(200, { email: 'ada@example.com', plan: 'pro' }));
+    mount();
+    await settled();
+    expect(screen.getByTestId('state')).toHaveTextContent('true:ada@example.com');
+    expect(fetchMock.mock.calls[0][1].headers).toEqual({ authorization: 'Bearer tok' });
+    expect(await getToken()).toBe('tok');
+  });
+
+  it.each([
+    ['a refused token', () => fetchMock.mockResolvedValue(response(401, { error: 'unauthorized' }))],
+    ['no network', () => fetchMock.mockRejectedValue(new TypeError('Network request failed'))],
+    ['a body that is not JSON', () => fetchMock.mockResolvedValue(response(200, '<html>', true))],
+  ])('deletes the token after %s', async (_case, answer) => {
+    await setToken('tok');
+    answer();
+    mount();
+    await settled();
+    expect(screen.getByTestId('state')).toHaveTextContent('true:none');
+    expect(await getToken()).toBeUndefined();
+  });
+
+  it('still becomes ready when the store cannot be read', async () => {
+    secureStore.getItemAsync.mockRejectedValueOnce(new Error('keystore locked'));
+    mount();
+    await settled();
+    expect(screen.getByTestId('state')).toHaveTextContent('true:none');
+  });
+});
+
+describe('signIn and signOut', () => {
+  it('stores the token before holding the user', async () => {
+    fetchMock.mockResolvedValue(response(200, { token: 'new', user: { email: 'a@b.c' } }));
+    mount();
+    await settled();
+    let storedWhenShown: string | undefined;
+    secureStore.setItemAsync.mockImplementationOnce(async (key: string, value: string) => {
+      storedWhenShown = screen.getByTestId('state').props.children;
+      jest.requireMock('expo-secure-store').__store.set(key, value);
+    });
+    await act(() => auth.signIn('a@b.c', 'pw'));
+    expect(storedWhenShown).toBe('true:none');
+    expect(await getToken()).toBe('new');
+    expect(screen.getByTestId('state')).toHaveTextContent('true:a@b.c');
+  });
+
+  it.each([
+    ['a refusal', () => fetchMock.mockResolvedValue(response(401, { error: 'invalid_credentials' })), { code: 'invalid_credentials' }],
+    ['an answer without a token', () => fetchMock.mockResolvedValue(response(200, { user: { email: 'a@b.c' } })), {}],
+  ])('passes %s to the caller and stays signed out', async (_case, answer, failure) => {
+    mount();
+    await settled();
+    answer();
+    await expect(auth.signIn('a@b.c', 'pw')).rejects.toMatchObject(failure);
+    expect(screen.getByTestId('state')).toHaveTextContent('true:none');
+    expect(await getToken()).toBeUndefined();
+  });
+
+  it('signs out locally, keeping the last sync time', async () => {
+    await setToken('tok');
+    await setLastSync('2026-12-01T10:00:00.000Z');
+    fetchMock.mockResolvedValue(response(200, { email: 'ada@example.com' }));
+    mount();
+    await settled();
+    fetchMock.mockClear();
+    await act(() => auth.signOut());
+    expect(screen.getByTestId('state')).toHaveTextContent('true:none');
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(await getToken()).toBeUndefined();
+    expect(await getLastSync()).toBe('2026-12-01T10:00:00.000Z');
+  });
+});
+
+it('gives a signed-out, never-ready state without a provider', async () => {
+  render(<Probe />);
+  expect(screen.getByTestId('state')).toHaveTextContent('false:none');
+  await expect(auth.signIn('a', 'b')).resolves.toBeUndefined();
+  expect(fetchMock).not.toHaveBeenCalled();
+});

@@ -1,0 +1,125 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Pressable, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthProvider, useAuth } from '../../api/auth';
+import { setToken } from '../../api/credentials';
+import { registerBackgroundSync } from '../../health/sync';
+import { I18nProvider, useLocale } from '../../i18n/I18nProvider';
+import { response } from '../../../test/render';
+import { App, Root } from '../App';
+
+jest.mock('../../health/sync', () => ({ registerBackgroundSync: jest.fn(async () => {}) }));
+
+const register = registerBackgroundSync as jest.Mock;
+const fetchMock = jest.fn();
+global.fetch = fetchMock as unknown as typeof fetch;
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+function Controls() {
+  const { setLocale } = useLocale();
+  const { signOut } = useAuth();
+  return (
+    <>
+      <Pressable testID="to-fr" accessibilityRole="button" accessibilityLabel="fr" onPress={() => setLocale('fr')} />
+      <Pressable testID="sign-out" accessibilityRole="button" accessibilityLabel="out" onPress={() => void signOut()} />
+    </>
+  );
+}
+
+function renderGate() {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <I18nProvider>
+        <AuthProvider>
+          <Root />
+          <Controls />
+        </AuthProvider>
+      </I18nProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+beforeEach(() => {
+  fetchMock.mockReset();
+  register.mockReset();
+  register.mockImplementation(async () => {});
+});
+
+const tabLabels = () => ['tab-capture', 'tab-log', 'tab-today', 'tab-insights', 'tab-more'].map((id) => screen.getByTestId(id));
+
+it('shows the waiting view, then the sign-in screen without a token, and registers nothing', async () => {
+  render(<App />);
+  expect(screen.getByTestId('root-waiting')).toBeOnTheScreen();
+  expect(await screen.findByTestId('login-submit')).toBeOnTheScreen();
+  expect(fetchMock).not.toHaveBeenCalled();
+  expect(register).not.toHaveBeenCalled();
+});
+
+it('restores an accepted token into the tabs at Capture and registers the sync once', async () => {
+  await setToken('tok');
+  fetchMock.mockResolvedValue(response(200, { email: 'ada@example.com' }));
+  renderGate();
+  expect(screen.getByTestId('root-waiting')).toBeOnTheScreen();
+  await waitFor(() => expect(screen.getByTestId('tab-capture')).toBeOnTheScreen());
+  expect(tabLabels()).toHaveLength(5);
+  expect(screen.getByTestId('tab-capture')).toBeSelected();
+  expect(register).toHaveBeenCalledTimes(1);
+});
+
+it('registers after each sign-in but not at sign-out; a failing registration is swallowed', async () => {
+  register.mockRejectedValue(new Error('scheduler down'));
+  fetchMock.mockResolvedValue(response(200, { token: 'tok', user: { email: 'a@b.c' } }));
+  renderGate();
+  const signIn = async () => {
+    fireEvent.changeText(await screen.findByTestId('login-email'), 'a@b.c');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'pw');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await screen.findByTestId('tab-capture');
+  };
+  await signIn();
+  expect(register).toHaveBeenCalledTimes(1);
+  fireEvent.press(screen.getByTestId('sign-out'));
+  await screen.findByTestId('login-submit');
+  expect(register).toHaveBeenCalledTimes(1);
+  await signIn();
+  expect(register).toHaveBeenCalledTimes(2);
+});
+
+it('follows a language change in the first four tab titles; More stays English', async () => {
+  await setToken('tok');
+  fetchMock.mockResolvedValue(response(200, { email: 'ada@example.com' }));
+  renderGate();
+  await screen.findByTestId('tab-capture');
+  expect(screen.getAllByText('Record').length).toBeGreaterThan(0);
+  fireEvent.press(screen.getByTestId('to-fr'));
+  await act(async () => {});
+  const { dictionaries } = jest.requireActual('../../i18n/messages') as typeof import('../../i18n/messages');
+  for (const title of [dictionaries.fr.nav.record, dictionaries.fr.nav.log, dictionaries.fr.nav.today, dictionaries.fr.nav.insights]) {
+    expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+  }
+  expect(screen.getByText('More')).toBeOnTheScreen();
+});
+
+it('shows More with its own English header and the glyphs dimmed but for the focused tab', async () => {
+  await setToken('tok');
+  fetchMock.mockResolvedValue(response(200, { email: 'ada@example.com' }));
+  renderGate();
+  fireEvent.press(await screen.findByTestId('tab-more'));
+  await waitFor(() => expect(screen.getByTestId('tab-more')).toBeSelected());
+  // The tab bar draws each icon twice (focused and unfocused layers); the visible one counts.
+  const own = (node: ReactTestInstance): number => {
+    if (typeof node.type !== 'string') return 1;
+    const value: unknown = StyleSheet.flatten(node.props.style)?.opacity;
+    if (typeof value === 'number') return value;
+    const animated = value as { __getValue?: () => number } | undefined;
+    return animated?.__getValue ? animated.__getValue() : 1;
+  };
+  const opacity = (node: ReactTestInstance | null): number => (node ? own(node) * opacity(node.parent) : 1);
+  const shown = (glyph: string) => Math.max(...screen.getAllByText(glyph).map(opacity));
+  expect(shown('⋯')).toBe(1);
+  for (const glyph of ['🖊️', '📓', '☀️', '📊']) expect(shown(glyph)).toBeCloseTo(0.55);
+  expect(screen.getAllByText('More').length).toBeGreaterThan(1);
+});
