@@ -61,7 +61,16 @@ export const initializeHealthConnect = (): Promise<boolean> => initialize();
 export const requestHealthPermission = (permissions: HealthReadPermission[]): Promise<unknown> =>
   requestPermission(permissions);
 
+type PageReaders = { [K in HealthRecordType]: (options: HealthReadOptions) => Promise<HealthRecordPage<K>> };
+
+const pageReaders: PageReaders = {
+  SleepSession: (options) => readRecords('SleepSession', options),
+  Steps: (options) => readRecords('Steps', options),
+  Weight: (options) => readRecords('Weight', options),
+};
+
+/** Reads one page of records of one type. */
 export const readHealthRecords = <T extends HealthRecordType>(
   recordType: T,
   options: HealthReadOptions,
-): Promise<HealthRecordPage<T>> => readRecords(recordType, options) as Promise<HealthRecordPage<T>>;
+): Promise<HealthRecordPage<T>> => pageReaders[recordType](options);

@@ -1,7 +1,5 @@
 import type { HealthReadOptions, HealthReadPermission, HealthRecordPage, HealthRecordType } from './healthConnect';
 
-export type * from './healthConnect';
-
 // The browser has no Health Connect: every call fails as on a phone without it.
 const unavailable = (): Promise<never> => Promise.reject(new Error('Health Connect is not available on this device.'));
 

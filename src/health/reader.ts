@@ -1,0 +1,145 @@
+import type { HealthSample } from '../api/review';
+import { SYNC_WINDOW_DAYS } from '../config';
+import {
+  initializeHealthConnect,
+  readHealthRecords,
+  requestHealthPermission,
+  type HealthReadPermission,
+  type HealthRecordOf,
+  type HealthRecordType,
+  type HealthTimeRange,
+  type SleepSessionRecord,
+  type StepsRecord,
+  type WeightRecord,
+} from './healthConnect';
+
+const HOUR_MS = 3_600_000;
+
+/** Read access to the three record types, and to reading them from a background task. */
+export const HEALTH_PERMISSIONS: HealthReadPermission[] = [
+  { accessType: 'read', recordType: 'SleepSession' },
+  { accessType: 'read', recordType: 'Steps' },
+  { accessType: 'read', recordType: 'Weight' },
+  { accessType: 'read', recordType: 'BackgroundAccessPermission' },
+];
+
+/** `now` moved back by the window's calendar days in local time, keeping the local time of day. */
+export function windowStart(now: Date): Date {
+  const start = new Date(now.getTime());
+  start.setDate(start.getDate() - SYNC_WINDOW_DAYS);
+  return start;
+}
+
+/** The range every read of one sync covers, from the window's start up to `now`. */
+export function syncWindow(now: Date): HealthTimeRange {
+  return { operator: 'between', startTime: windowStart(now).toISOString(), endTime: now.toISOString() };
+}
+
+/** One decimal place, halves going up. */
+const oneDecimal = (value: number): number => Math.round(value * 10) / 10;
+
+/** YYYY-MM-DD of an ISO 8601 time in UTC. */
+function utcDate(time: string): string {
+  // Health Connect writes instants in UTC ("…T…Z"); their date is the text's own.
+  if (time.length > 10 && time.charCodeAt(10) === 84 /* T */ && time.charCodeAt(time.length - 1) === 90 /* Z */) {
+    return time.slice(0, 10);
+  }
+  return new Date(time).toISOString().slice(0, 10);
+}
+
+/** Calls `visit` for every record of a type in the range, page after page. */
+async function forEachRecord<T extends HealthRecordType>(
+  recordType: T,
+  timeRangeFilter: HealthTimeRange,
+  visit: (record: HealthRecordOf[T]) => void,
+): Promise<void> {
+  let pageToken: string | undefined;
+  do {
+    const page = await readHealthRecords(recordType, pageToken === undefined ? { timeRangeFilter } : { timeRangeFilter, pageToken });
+    const records = page?.records;
+    if (Array.isArray(records)) {
+      for (let i = 0; i < records.length; i++) visit(records[i]);
+    }
+    const next = page?.pageToken;
+    // A token handed back twice would repeat the same page forever.
+    pageToken = typeof next === 'string' && next !== '' && next !== pageToken ? next : undefined;
+  } while (pageToken !== undefined);
+}
+
+function sleepSample(record: SleepSessionRecord): HealthSample | undefined {
+  const hours = (Date.parse(record.endTime) - Date.parse(record.startTime)) / HOUR_MS;
+  if (!(hours > 0)) return undefined;
+  return {
+    type: 'sleep',
+    externalId: `hc-sleep-${record.metadata?.id || record.startTime}`,
+    start: record.startTime,
+    end: record.endTime,
+    value: oneDecimal(hours),
+  };
+}
+
+function weightSample(record: WeightRecord): HealthSample | undefined {
+  const weight = record.weight?.inKilograms ?? record.weight?.value;
+  if (typeof weight !== 'number' || !weight) return undefined;
+  return {
+    type: 'weight',
+    externalId: `hc-weight-${record.metadata?.id || record.time}`,
+    start: record.time,
+    value: oneDecimal(weight),
+  };
+}
+
+/** Sums step counts per UTC date of their end; a date keeps its first record's start and end. */
+class StepsByDate {
+  private readonly days = new Map<string, HealthSample>();
+
+  add(record: StepsRecord): void {
+    const date = utcDate(record.endTime);
+    const count = typeof record.count === 'number' && Number.isFinite(record.count) ? record.count : 0;
+    const day = this.days.get(date);
+    if (day) {
+      day.value += count;
+    } else {
+      this.days.set(date, {
+        type: 'steps',
+        externalId: `hc-steps-${date}`,
+        start: record.startTime,
+        end: record.endTime,
+        value: count,
+      });
+    }
+  }
+
+  /** One sample per date, in the order the dates first appeared. */
+  samples(): HealthSample[] {
+    return Array.from(this.days.values());
+  }
+}
+
+/**
+ * Reads the sleep, steps and weight records of the sync window from Health Connect
+ * and turns them into samples: all sleep first, then steps, then weight.
+ * Fails, with no samples at all, when any Health Connect call fails.
+ */
+export async function readHealthSamples(): Promise<HealthSample[]> {
+  await initializeHealthConnect();
+  await requestHealthPermission(HEALTH_PERMISSIONS);
+  const range = syncWindow(new Date());
+
+  const sleep: HealthSample[] = [];
+  await forEachRecord('SleepSession', range, (record) => {
+    const sample = sleepSample(record);
+    if (sample) sleep.push(sample);
+  });
+
+  const steps = new StepsByDate();
+  await forEachRecord('Steps', range, (record) => steps.add(record));
+
+  const weight: HealthSample[] = [];
+  await forEachRecord('Weight', range, (record) => {
+    const sample = weightSample(record);
+    if (sample) weight.push(sample);
+  });
+
+  return [...sleep, ...steps.samples(), ...weight];
+}
