@@ -12,12 +12,23 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'mirelo',
   android: {
     package: 'app.mirelo.android',
+    // Health Connect: read sleep, steps and weight, also from the background sync task.
+    permissions: [
+      'android.permission.health.READ_SLEEP',
+      'android.permission.health.READ_STEPS',
+      'android.permission.health.READ_WEIGHT',
+      'android.permission.health.READ_HEALTH_DATA_IN_BACKGROUND',
+    ],
   },
   web: {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['expo-secure-store'],
+  plugins: [
+    'expo-secure-store',
+    'react-native-health-connect',
+    ['expo-build-properties', { android: { minSdkVersion: 26 } }],
+  ],
   extra: {
     apiBaseUrl: process.env.MIRELO_API_BASE_URL || DEFAULT_API_BASE_URL,
   },
