@@ -28,6 +28,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     'react-native-health-connect',
     ['expo-build-properties', { android: { minSdkVersion: 26 } }],
+    [
+      'expo-speech-recognition',
+      {
+        microphonePermission: 'Allow Mirelo to use the microphone to dictate your notes.',
+        speechRecognitionPermission: 'Allow Mirelo to turn your speech into notes.',
+      },
+    ],
   ],
   extra: {
     apiBaseUrl: process.env.MIRELO_API_BASE_URL || DEFAULT_API_BASE_URL,

@@ -1,0 +1,52 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { theme } from '../app/theme';
+
+export interface DomainChipProps {
+  label: string;
+  active: boolean;
+  onPress: () => void;
+  testID?: string;
+  disabled?: boolean;
+}
+
+/** A rounded chip that selects an activity; the active one is highlighted. */
+export const DomainChip = memo(function DomainChip({ label, active, onPress, testID, disabled = false }: DomainChipProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: active, disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.chip,
+        active && styles.active,
+        disabled && styles.disabled,
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={[styles.label, active && styles.activeLabel]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  chip: {
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: theme.line,
+    backgroundColor: theme.surface,
+  },
+  active: { backgroundColor: theme.accentSoft, borderColor: theme.accent },
+  disabled: { opacity: 0.45 },
+  pressed: { opacity: 0.8 },
+  label: { fontSize: 14, color: theme.muted, fontWeight: '500' },
+  activeLabel: { color: theme.accent, fontWeight: '600' },
+});

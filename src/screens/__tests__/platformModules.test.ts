@@ -1,0 +1,74 @@
+import * as ImagePicker from 'expo-image-picker';
+import { ExpoSpeechRecognitionModule } from 'expo-speech-recognition';
+
+import { pickMedia, requestMediaPermission } from '../../platform/mediaPicker';
+import { onSpeechResult, requestSpeechPermission, startSpeech } from '../../platform/speech';
+
+const launch = ImagePicker.launchImageLibraryAsync as jest.Mock;
+const mediaPermission = ImagePicker.requestMediaLibraryPermissionsAsync as jest.Mock;
+const speech = ExpoSpeechRecognitionModule as unknown as Record<string, jest.Mock>;
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('media picker', () => {
+  it('opens the library for images and videos with multiple selection and the limit', async () => {
+    launch.mockResolvedValueOnce({ canceled: false, assets: [{ uri: 'a', fileName: 'a.jpg', mimeType: 'image/jpeg', type: 'image' }] });
+    await expect(pickMedia(2)).resolves.toEqual([{ uri: 'a', fileName: 'a.jpg', mimeType: 'image/jpeg', type: 'image' }]);
+    expect(launch).toHaveBeenCalledWith({ mediaTypes: ['images', 'videos'], allowsMultipleSelection: true, selectionLimit: 2 });
+  });
+
+  it.each([
+    ['cancelled', { canceled: true, assets: null }, null],
+    ['no answer', null, null],
+    ['no list', { canceled: false, assets: null }, []],
+  ])('gives %s as %j', async (_label, answer, expected) => {
+    launch.mockResolvedValueOnce(answer);
+    await expect(pickMedia(4)).resolves.toEqual(expected);
+  });
+
+  it('cuts a chooser that ignores the limit down to it and keeps the browser file', async () => {
+    const file = new Blob(['x']);
+    launch.mockResolvedValueOnce({ canceled: false, assets: ['1', '2', '3'].map((uri) => ({ uri, file })) });
+    const picked = await pickMedia(2);
+    expect(picked?.map((a) => a.uri)).toEqual(['1', '2']);
+    expect(picked?.[0].file).toBe(file);
+  });
+
+  it.each([
+    [{ granted: true }, true],
+    [{ granted: false, status: 'denied' }, false],
+    [null, false],
+  ])('reads the permission answer %j as %s', async (answer, granted) => {
+    mediaPermission.mockResolvedValueOnce(answer);
+    await expect(requestMediaPermission()).resolves.toBe(granted);
+  });
+});
+
+describe('speech recognizer', () => {
+  it('starts with interim results, not continuous', () => {
+    startSpeech('ko-KR');
+    expect(speech.start).toHaveBeenCalledWith({ lang: 'ko-KR', interimResults: true, continuous: false });
+  });
+
+  it.each([
+    [{ granted: true }, true],
+    [{ granted: false }, false],
+    [undefined, false],
+  ])('reads the permission answer %j as %s', async (answer, granted) => {
+    speech.requestPermissionsAsync.mockResolvedValueOnce(answer);
+    await expect(requestSpeechPermission()).resolves.toBe(granted);
+  });
+
+  it('subscribes to result events and removes the subscription', () => {
+    const remove = jest.fn();
+    speech.addListener.mockReturnValueOnce({ remove });
+    const listener = jest.fn();
+    const off = onSpeechResult(listener);
+    expect(speech.addListener).toHaveBeenCalledWith('result', expect.any(Function));
+    const handler = speech.addListener.mock.calls[0][1] as (event: unknown) => void;
+    handler({ isFinal: false, results: [{ transcript: 'hi' }] });
+    expect(listener).toHaveBeenCalledWith({ isFinal: false, results: [{ transcript: 'hi' }] });
+    off();
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+});
