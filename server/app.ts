@@ -1,0 +1,140 @@
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { existsSync, mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { bearerToken, DEFAULT_LOGIN_LIMITS, ensureUser, LoginLimiter, userForToken, type AuthUser, type LoginLimits } from './auth';
+import type { ServiceContext } from './context';
+import { openDatabase } from './db';
+import { HttpError } from './errors';
+import { MAX_TEXT, MAX_VIDEO_BYTES, MAX_MEDIA_PER_ENTRY } from './media';
+import { accountRoutes, loginRoute } from './routes/account';
+import { domainRoutes } from './routes/domains';
+import { entryRoutes } from './routes/entries';
+import { healthRoutes } from './routes/health';
+import { reviewRoutes } from './routes/review';
+import { seedDemo, type SeedResult } from './seed';
+
+export interface DemoAccount {
+  email: string;
+  password: string;
+}
+
+export interface ServerOptions {
+  /** SQLite file, or ":memory:"; default ".data/mirelo.db". */
+  dbPath?: string;
+  /** Where uploaded media are kept; default ".data/media". */
+  mediaDir?: string;
+  /** A web build to serve; unknown paths outside /api get its index.html. */
+  staticDir?: string | null;
+  /** Created (or given this password) at start. */
+  demoAccount?: DemoAccount | null;
+  /** Seed the demo account with sample entries when it has none. */
+  seed?: boolean;
+  logger?: FastifyServerOptions['logger'];
+  /** The clock; tests fix it. */
+  now?: () => Date;
+  loginLimits?: Partial<LoginLimits>;
+}
+
+export interface DemoInfo {
+  user: AuthUser;
+  seeded: SeedResult | null;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    demo: DemoInfo | null;
+  }
+}
+
+// Fastify's and the multipart parser's own refusals, under this service's codes.
+const FRAMEWORK_CODES: Record<string, [number, string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'invalid_json'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'invalid_json'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'payload_too_large'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'unsupported_media_type'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'invalid_request'],
+  FST_ERR_VALIDATION: [400, 'invalid_request'],
+  FST_REQ_FILE_TOO_LARGE: [413, 'file_too_large'],
+  FST_FILES_LIMIT: [413, 'too_many_files'],
+  FST_PARTS_LIMIT: [413, 'too_many_parts'],
+  FST_FIELDS_LIMIT: [413, 'too_many_parts'],
+  FST_PROTO_VIOLATION: [400, 'invalid_multipart'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'multipart_required'],
+  FST_INVALID_JSON_FIELD_ERROR: [400, 'invalid_multipart'],
+  FST_MULTIPART_PREMATURE_CLOSE: [400, 'invalid_multipart'],
+};
+
+/**
+ * The service as a Fastify instance, not yet listening. Every /api route but the sign-in needs a bearer
+ * token; every failure answers `{ "error": code }` with a 4xx status (5xx only for faults of the service).
+ */
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const dbPath = options.dbPath ?? resolve('.data/mirelo.db');
+  const mediaDir = resolve(options.mediaDir ?? '.data/media');
+  mkdirSync(mediaDir, { recursive: true });
+  const db = openDatabase(dbPath);
+  const ctx: ServiceContext = {
+    db,
+    mediaDir,
+    now: options.now ?? (() => new Date()),
+    limiter: new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }),
+  };
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024, trustProxy: false });
+  app.decorate('mirelo', ctx);
+  app.decorate('demo', null);
+  app.decorateRequest('authUser', null);
+  app.addHook('onClose', async () => db.close());
+
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_VIDEO_BYTES, files: MAX_MEDIA_PER_ENTRY, fields: 10, parts: 20, fieldSize: MAX_TEXT * 4 },
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof HttpError) {
+      return reply.code(err.status).send({ error: err.code, ...(err.message !== err.code ? { message: err.message } : {}), ...err.extra });
+    }
+    const mapped = (err.code && FRAMEWORK_CODES[err.code]) || (err.validation ? FRAMEWORK_CODES.FST_ERR_VALIDATION : undefined);
+    if (mapped) return reply.code(mapped[0]).send({ error: mapped[1] });
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ error: `http_${status}` });
+    req.log.error({ err }, 'request failed');
+    return reply.code(500).send({ error: 'internal_error' });
+  });
+
+  const staticDir = options.staticDir ? resolve(options.staticDir) : null;
+  if (staticDir && existsSync(staticDir)) {
+    await app.register(fastifyStatic, { root: staticDir, wildcard: true, index: ['index.html'] });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    const isApi = path === '/api' || path.startsWith('/api/');
+    if (!isApi && staticDir && (req.method === 'GET' || req.method === 'HEAD') && existsSync(resolve(staticDir, 'index.html'))) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: 'not_found' });
+  });
+
+  loginRoute(app, ctx);
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', async (req) => {
+      const token = bearerToken(req.headers.authorization);
+      const user = token ? userForToken(db, token, ctx.now()) : null;
+      if (!user) throw new HttpError(401, 'unauthorized');
+      req.authUser = user;
+    });
+    accountRoutes(scope, ctx);
+    domainRoutes(scope, ctx);
+    entryRoutes(scope, ctx);
+    reviewRoutes(scope, ctx);
+    healthRoutes(scope, ctx);
+  });
+
+  if (options.demoAccount) {
+    const user = await ensureUser(db, options.demoAccount.email, options.demoAccount.password, 'demo');
+    app.demo = { user, seeded: options.seed ? seedDemo(db, user.id, ctx.now()) : null };
+  }
+  return app;
+}

@@ -1,0 +1,172 @@
+import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import type { DB } from './db';
+import { iso, DAY_MS } from './time';
+
+export interface AuthUser {
+  id: number;
+  email: string;
+  plan: string;
+  createdAt: string;
+}
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
+const TOKEN_TTL_DAYS = 90;
+
+function scrypt(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scryptCb(password, salt, keyLength, options, (err, key) => (err ? reject(err) : resolve(key)));
+  });
+}
+
+/** "scrypt$N$r$p$salt$hash" with base64 salt and hash. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const { N, r, p, keyLength } = SCRYPT;
+  const key = await scrypt(password, salt, keyLength, { N, r, p, maxmem: 64 * 1024 * 1024 });
+  return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  const salt = Buffer.from(parts[4], 'base64');
+  const expected = Buffer.from(parts[5], 'base64');
+  const key = await scrypt(password, salt, expected.length, { N, r, p, maxmem: 64 * 1024 * 1024 });
+  return timingSafeEqual(key, expected);
+}
+
+// Compared against when the e-mail is unknown, so that both cases take as long.
+let dummyHash: Promise<string> | null = null;
+const dummy = (): Promise<string> => (dummyHash ??= hashPassword(randomBytes(16).toString('hex')));
+
+export const normalizeEmail = (email: string): string => email.trim().toLowerCase();
+
+const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
+
+interface UserRow {
+  id: number;
+  email: string;
+  plan: string;
+  password_hash: string;
+  created_at: string;
+}
+
+const toUser = (row: UserRow): AuthUser => ({ id: row.id, email: row.email, plan: row.plan, createdAt: row.created_at });
+
+export async function createUser(db: DB, email: string, password: string, plan = 'free', now = new Date()): Promise<AuthUser> {
+  const hash = await hashPassword(password);
+  const info = db
+    .prepare('INSERT INTO users (email, password_hash, plan, created_at) VALUES (?, ?, ?, ?)')
+    .run(normalizeEmail(email), hash, plan, iso(now));
+  return { id: Number(info.lastInsertRowid), email: normalizeEmail(email), plan, createdAt: iso(now) };
+}
+
+/** Creates the account, or sets its password when it exists with another one. */
+export async function ensureUser(db: DB, email: string, password: string, plan = 'free'): Promise<AuthUser> {
+  const row = db.prepare('SELECT * FROM users WHERE email = ?').get(normalizeEmail(email)) as UserRow | undefined;
+  if (!row) return createUser(db, email, password, plan);
+  if (!(await verifyPassword(password, row.password_hash))) {
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), row.id);
+  }
+  return toUser(row);
+}
+
+/** The account for these credentials, or null. Takes about as long for an unknown e-mail. */
+export async function checkCredentials(db: DB, email: string, password: string): Promise<AuthUser | null> {
+  const row = db.prepare('SELECT * FROM users WHERE email = ?').get(normalizeEmail(email)) as UserRow | undefined;
+  if (!row) {
+    await verifyPassword(password, await dummy());
+    return null;
+  }
+  return (await verifyPassword(password, row.password_hash)) ? toUser(row) : null;
+}
+
+/** A new random bearer token (32 bytes); only its SHA-256 is stored. */
+export function issueToken(db: DB, userId: number, now: Date): string {
+  const token = randomBytes(32).toString('base64url');
+  db.prepare('INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    sha256(token),
+    userId,
+    iso(now),
+    iso(new Date(now.getTime() + TOKEN_TTL_DAYS * DAY_MS)),
+  );
+  return token;
+}
+
+export function userForToken(db: DB, token: string, now: Date): AuthUser | null {
+  const row = db
+    .prepare(
+      `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.hash = ? AND t.expires_at > ?`,
+    )
+    .get(sha256(token), iso(now)) as UserRow | undefined;
+  return row ? toUser(row) : null;
+}
+
+export function revokeToken(db: DB, token: string): void {
+  db.prepare('DELETE FROM tokens WHERE hash = ?').run(sha256(token));
+}
+
+/** The token of an `Authorization: Bearer <token>` header, or null. */
+export function bearerToken(header: unknown): string | null {
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer ([A-Za-z0-9_\-.~+/=]{1,200})$/.exec(header.trim());
+  return match ? match[1] : null;
+}
+
+export interface LoginLimits {
+  /** Failed attempts allowed per client address within the window. */
+  perAddress: number;
+  /** Failed attempts allowed per e-mail address within the window. */
+  perEmail: number;
+  windowMs: number;
+}
+
+export const DEFAULT_LOGIN_LIMITS: LoginLimits = { perAddress: 20, perEmail: 8, windowMs: 15 * 60_000 };
+
+/**
+ * Counts failed sign-ins per client address and per e-mail in a fixed window.
+ * A key that has used up its failures is refused until its window ends; a success clears the e-mail's count.
+ */
+export class LoginLimiter {
+  private readonly counts = new Map<string, { failures: number; resetAt: number }>();
+
+  constructor(private readonly limits: LoginLimits) {}
+
+  /** Milliseconds until a new attempt is allowed, or 0 when it is allowed now. */
+  retryAfter(address: string, email: string, now: number): number {
+    const a = this.current(`a:${address}`, now);
+    const e = this.current(`e:${email}`, now);
+    let wait = 0;
+    if (a && a.failures >= this.limits.perAddress) wait = Math.max(wait, a.resetAt - now);
+    if (e && e.failures >= this.limits.perEmail) wait = Math.max(wait, e.resetAt - now);
+    return wait;
+  }
+
+  fail(address: string, email: string, now: number): void {
+    for (const key of [`a:${address}`, `e:${email}`]) {
+      const entry = this.current(key, now) ?? { failures: 0, resetAt: now + this.limits.windowMs };
+      entry.failures += 1;
+      this.counts.set(key, entry);
+    }
+    if (this.counts.size > 10_000) this.prune(now);
+  }
+
+  succeed(email: string): void {
+    this.counts.delete(`e:${email}`);
+  }
+
+  private current(key: string, now: number): { failures: number; resetAt: number } | undefined {
+    const entry = this.counts.get(key);
+    if (entry && entry.resetAt <= now) {
+      this.counts.delete(key);
+      return undefined;
+    }
+    return entry;
+  }
+
+  private prune(now: number): void {
+    for (const [key, entry] of this.counts) if (entry.resetAt <= now) this.counts.delete(key);
+  }
+}

@@ -1,0 +1,156 @@
+import type { DomainDef } from '../domains/model';
+import { extractClause, type Values } from './extract';
+import { findPhrase } from './words';
+
+export interface Span {
+  start: number;
+  end: number;
+  text: string;
+}
+
+// Clause edges: sentence ends, line breaks, ";", ", " (not the comma of "6,5"), dashes between words,
+// and joining words ("then", "and", "but", "plus", "while").
+const CLAUSE_EDGE = /[.!?]+(?=\s|$)|\n+|;|,(?=\s)|\s+(?:and then|then|but|plus|and|while|&)\s+|\s+[—–-]\s+/giu;
+
+/** "V60 18g, 7/10. Then espresso" -> ["V60 18g", "7/10", "espresso"] with their places in the text. */
+export function splitClauses(text: string): Span[] {
+  const spans: Span[] = [];
+  let from = 0;
+  const push = (start: number, end: number) => {
+    const raw = text.slice(start, end);
+    const lead = raw.length - raw.trimStart().length;
+    const body = raw.trim();
+    if (/[\p{L}\p{N}]/u.test(body)) spans.push({ start: start + lead, end: start + lead + body.length, text: body });
+  };
+  CLAUSE_EDGE.lastIndex = 0;
+  for (let m = CLAUSE_EDGE.exec(text); m; m = CLAUSE_EDGE.exec(text)) {
+    push(from, m.index);
+    from = m.index + m[0].length;
+  }
+  push(from, text.length);
+  return spans;
+}
+
+/** A clause that opens a new cup or session whatever it holds: "another V60", "second cup", "next set". */
+const NEW_ONE = /^(?:and\s+|then\s+)?(?:another|second|2nd|third|3rd|one more|next)\b/iu;
+
+/**
+ * How strongly a clause points at each activity. Keywords and known values ("v60", "ran") count 3,
+ * weak keywords ("cup") 1, field names 1 (2 for names of several words). Overlapping matches are
+ * counted once, the longest first, so "cold brew" points at coffee and not at "Cold plunge".
+ */
+export function scoreClause(text: string, domains: readonly DomainDef[]): Map<string, number> {
+  const hits: { start: number; end: number; domain: string; weight: number }[] = [];
+  const add = (domain: string, phrase: string, weight: number) => {
+    for (const h of findPhrase(text, phrase)) hits.push({ ...h, domain, weight });
+  };
+  for (const d of domains) {
+    for (const k of d.keywords) add(d.id, k, 3);
+    for (const k of d.weakKeywords ?? []) add(d.id, k, 1);
+    for (const f of d.fields) {
+      for (const o of f.options ?? []) for (const w of o.words) add(d.id, w, 3);
+      for (const a of f.aliases ?? []) if (a.length >= 4) add(d.id, a, /\s/.test(a) ? 2 : 1);
+    }
+  }
+  hits.sort((a, b) => b.end - b.start - (a.end - a.start) || a.start - b.start);
+  const taken: { start: number; end: number }[] = [];
+  const scores = new Map<string, number>();
+  const claimed = new Map<string, { start: number; end: number }[]>();
+  for (const h of hits) {
+    // The same span may score for several activities ("rating"), but a shorter phrase inside a
+    // longer one that another activity matched does not.
+    const inside = taken.find((t) => h.start >= t.start && h.end <= t.end && (t.end - t.start > h.end - h.start));
+    if (inside) continue;
+    const mine = claimed.get(h.domain) ?? [];
+    if (mine.some((t) => h.start < t.end && h.end > t.start)) continue;
+    mine.push(h);
+    claimed.set(h.domain, mine);
+    taken.push(h);
+    scores.set(h.domain, (scores.get(h.domain) ?? 0) + h.weight);
+  }
+  return scores;
+}
+
+function strongest(scores: Map<string, number>, domains: readonly DomainDef[], prefer?: DomainDef): { domain: DomainDef; score: number } | undefined {
+  let best: { domain: DomainDef; score: number } | undefined;
+  for (const d of domains) {
+    const score = scores.get(d.id) ?? 0;
+    if (score === 0) continue;
+    if (!best || score > best.score || (score === best.score && prefer?.id === d.id)) best = { domain: d, score };
+  }
+  return best;
+}
+
+export interface PlannedEntry {
+  /** Null only when no activity could be told from the whole text. */
+  domain: DomainDef | null;
+  start: number;
+  end: number;
+  values: Values;
+}
+
+/**
+ * Splits notes into entries, one per cup or session, and reads each into its activity's fields.
+ *   "V60 18g 7/10. Espresso 18g in 36g out, 6.5/10. Ran 5k in 28 min, RPE 7"
+ *     -> coffee {method V60, dose 18, taste 7}, coffee {method Espresso, dose 18, yield 36, taste 6.5},
+ *        fitness {workout Run, distance 5, duration 28, rpe 7}
+ * Rules, clause by clause:
+ *   - with a fixed activity every clause belongs to it; otherwise a clause that points more strongly
+ *     (score 3 or more) at another activity than at the current one starts an entry of that activity,
+ *     and clauses before the first clear pointer wait for it;
+ *   - "another …", "second …" start a new entry of the same activity;
+ *   - a clause that would change a value the entry already holds ("7/10" after "8/10") starts a new entry.
+ */
+export function planEntries(text: string, domains: readonly DomainDef[], fixed: DomainDef | null): PlannedEntry[] {
+  const out: PlannedEntry[] = [];
+  let cur: PlannedEntry = { domain: fixed, start: -1, end: -1, values: {} };
+  let pending: Span[] = [];
+  const hasValues = (e: PlannedEntry) => Object.keys(e.values).length > 0;
+  const flush = () => {
+    if (cur.start >= 0) out.push(cur);
+  };
+  const absorb = (clause: Span) => {
+    const domain = cur.domain as DomainDef;
+    const held = new Set(Object.keys(cur.values));
+    const inContext = extractClause(clause.text, domain, held);
+    const changes = inContext.lost || Object.entries(inContext.values).some(([k, v]) => held.has(k) && cur.values[k] !== v);
+    if (changes && hasValues(cur)) {
+      flush();
+      cur = { domain, start: clause.start, end: clause.end, values: extractClause(clause.text, domain).values };
+      return;
+    }
+    if (cur.start < 0) cur.start = clause.start;
+    cur.end = clause.end;
+    for (const [k, v] of Object.entries(inContext.values)) if (!held.has(k)) cur.values[k] = v;
+  };
+
+  for (const clause of splitClauses(text)) {
+    if (!fixed) {
+      const scores = scoreClause(clause.text, domains);
+      const best = strongest(scores, domains, cur.domain ?? undefined);
+      if (!cur.domain) {
+        if (best && best.score >= 2) cur.domain = best.domain;
+      } else if (best && best.domain.id !== cur.domain.id && best.score >= 3 && best.score > (scores.get(cur.domain.id) ?? 0)) {
+        flush();
+        cur = { domain: best.domain, start: -1, end: -1, values: {} };
+      }
+    }
+    if (NEW_ONE.test(clause.text) && hasValues(cur)) {
+      flush();
+      cur = { domain: cur.domain, start: -1, end: -1, values: {} };
+    }
+    if (!cur.domain) {
+      pending.push(clause);
+      continue;
+    }
+    for (const waiting of pending) absorb(waiting);
+    pending = [];
+    absorb(clause);
+  }
+  if (pending.length > 0) {
+    cur.start = pending[0].start;
+    cur.end = pending[pending.length - 1].end;
+  }
+  flush();
+  return out;
+}

@@ -1,0 +1,149 @@
+import type { FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { createWriteStream, type WriteStream } from 'node:fs';
+import { rename, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import { once } from 'node:events';
+import type { Readable } from 'node:stream';
+import { newId, type DB } from './db';
+import type { MediaRow } from './entries';
+import { HttpError } from './errors';
+import { iso } from './time';
+
+export const MB = 1024 * 1024;
+export const MAX_IMAGE_BYTES = 12 * MB;
+export const MAX_VIDEO_BYTES = 60 * MB;
+export const MAX_MEDIA_PER_ENTRY = 4;
+/** Longest notes text of a capture. */
+export const MAX_TEXT = 10_000;
+
+export interface Upload {
+  tempPath: string;
+  storedName: string;
+  kind: 'image' | 'video';
+  mimeType: string;
+  size: number;
+}
+
+const MIME = /^(image|video)\/[a-z0-9][a-z0-9.+-]{0,80}$/;
+
+/** "image/jpeg" -> "image", "video/mp4" -> "video", anything else (text/plain, application/pdf) -> null. */
+export function mediaKind(mimeType: string): 'image' | 'video' | null {
+  const m = MIME.exec(mimeType.trim().toLowerCase());
+  return m ? (m[1] as 'image' | 'video') : null;
+}
+
+const sizeLimit = (kind: 'image' | 'video'): number => (kind === 'image' ? MAX_IMAGE_BYTES : MAX_VIDEO_BYTES);
+
+async function discard(stream: Readable): Promise<void> {
+  for await (const chunk of stream) void chunk;
+}
+
+/** Copies a part to disk, stopping to write (but reading on to the end) once it passes `limit`. */
+async function save(stream: Readable & { truncated?: boolean }, path: string, limit: number): Promise<number | null> {
+  const out: WriteStream = createWriteStream(path, { flags: 'wx' });
+  let size = 0;
+  let tooLarge = false;
+  try {
+    for await (const chunk of stream as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (tooLarge) continue;
+      if (size > limit) {
+        tooLarge = true;
+        continue;
+      }
+      if (!out.write(chunk)) await once(out, 'drain');
+    }
+  } finally {
+    out.end();
+    await once(out, 'close').catch(() => undefined);
+  }
+  return tooLarge || stream.truncated ? null : size;
+}
+
+export async function removeFiles(dir: string, names: readonly string[]): Promise<void> {
+  await Promise.all(names.map((n) => unlink(join(dir, n)).catch(() => undefined)));
+}
+
+/**
+ * Reads a multipart request: its text parts, and its "file" parts written under random names in `dir`.
+ * Refusals, after the whole request has been read: more than `maxFiles` files (409 media_limit, or 413
+ * too_many_files from the parser), a type other than image/* or video/* (415 unsupported_media_type), an
+ * image over 12 MB or a video over 60 MB (413 file_too_large), a part other than "file" (400
+ * unexpected_part), notes over 10,000 characters (400 text_too_long). On a refusal nothing stays on disk.
+ */
+export async function readUpload(req: FastifyRequest, dir: string, maxFiles: number): Promise<{ fields: Record<string, string>; files: Upload[] }> {
+  if (!req.isMultipart()) throw new HttpError(415, 'multipart_required', 'Send the files as multipart/form-data.');
+  const fields: Record<string, string> = {};
+  const files: Upload[] = [];
+  let failure: HttpError | null = null;
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'field') {
+        if (part.valueTruncated) failure ??= new HttpError(400, 'text_too_long', `Notes have at most ${MAX_TEXT} characters.`);
+        else if (!(part.fieldname in fields)) fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+        continue;
+      }
+      const kind = mediaKind(part.mimetype);
+      if (failure) {
+        await discard(part.file);
+      } else if (part.fieldname !== 'file') {
+        failure = new HttpError(400, 'unexpected_part', 'Files go in parts named "file".');
+        await discard(part.file);
+      } else if (files.length >= maxFiles) {
+        failure = new HttpError(409, 'media_limit', `At most ${MAX_MEDIA_PER_ENTRY} media per entry.`);
+        await discard(part.file);
+      } else if (!kind) {
+        failure = new HttpError(415, 'unsupported_media_type', 'Only images and videos can be attached.');
+        await discard(part.file);
+      } else {
+        const storedName = randomBytes(16).toString('hex');
+        const tempPath = join(dir, `${storedName}.part`);
+        files.push({ tempPath, storedName, kind, mimeType: part.mimetype.trim().toLowerCase(), size: 0 });
+        const size = await save(part.file, tempPath, sizeLimit(kind));
+        if (size === null) failure = new HttpError(413, 'file_too_large', 'Images may be up to 12 MB and videos up to 60 MB.');
+        else files[files.length - 1].size = size;
+      }
+    }
+  } catch (err) {
+    await Promise.all(files.map((f) => unlink(f.tempPath).catch(() => undefined)));
+    if (err instanceof HttpError || (err as { statusCode?: number }).statusCode) throw err;
+    throw new HttpError(400, 'invalid_multipart', 'The multipart body could not be read.');
+  }
+  if (failure) {
+    await Promise.all(files.map((f) => unlink(f.tempPath).catch(() => undefined)));
+    throw failure;
+  }
+  if ((fields.rawText ?? '').length > MAX_TEXT) {
+    await Promise.all(files.map((f) => unlink(f.tempPath).catch(() => undefined)));
+    throw new HttpError(400, 'text_too_long', `Notes have at most ${MAX_TEXT} characters.`);
+  }
+  return { fields, files };
+}
+
+/** Moves uploads into place and records them on the entry; on failure removes what it wrote. */
+export async function attachUploads(db: DB, dir: string, userId: number, entryPk: number, uploads: readonly Upload[], now: Date): Promise<void> {
+  try {
+    for (const u of uploads) await rename(u.tempPath, join(dir, u.storedName));
+    db.transaction(() => {
+      const count = (db.prepare('SELECT count(*) AS n FROM media WHERE entry_pk = ?').get(entryPk) as { n: number }).n;
+      if (count + uploads.length > MAX_MEDIA_PER_ENTRY) throw new HttpError(409, 'media_limit', `At most ${MAX_MEDIA_PER_ENTRY} media per entry.`);
+      const insert = db.prepare(
+        'INSERT INTO media (id, entry_pk, user_id, kind, mime_type, size, stored_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      );
+      for (const u of uploads) insert.run(newId(), entryPk, userId, u.kind, u.mimeType, u.size, u.storedName, iso(now));
+    })();
+  } catch (err) {
+    await Promise.all(uploads.map((u) => unlink(u.tempPath).catch(() => undefined)));
+    await removeFiles(dir, uploads.map((u) => u.storedName));
+    throw err;
+  }
+}
+
+export async function discardUploads(uploads: readonly Upload[]): Promise<void> {
+  await Promise.all(uploads.map((u) => unlink(u.tempPath).catch(() => undefined)));
+}
+
+export function findMedia(db: DB, userId: number, id: string): MediaRow | undefined {
+  return db.prepare('SELECT * FROM media WHERE user_id = ? AND id = ?').get(userId, id) as MediaRow | undefined;
+}
