@@ -1,0 +1,70 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+
+import { buildServer } from '../server/app';
+import { launchBrowser } from './browser';
+
+export interface Stack {
+  url: string;
+  email: string;
+  password: string;
+  /** A page in a fresh browser context (no storage shared with other pages). */
+  newPage(options?: BrowserContextOptions): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export interface StackOptions {
+  /** Seed the account with the demo entries. */
+  seed?: boolean;
+}
+
+/** The reference service with an in-memory database and the web build, plus a headless browser. */
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const port = Number(process.env.E2E_PORT);
+  const webDir = process.env.E2E_WEB_DIR;
+  if (!port || !webDir) throw new Error('Run the browser tests through `npm run test:e2e`, which builds the web app first.');
+
+  const email = 'e2e@mirelo.test';
+  const password = 'e2e-password-1';
+  const mediaDir = mkdtempSync(join(tmpdir(), 'mirelo-e2e-media-'));
+  const server = await buildServer({
+    dbPath: ':memory:',
+    mediaDir,
+    staticDir: webDir,
+    demoAccount: { email, password },
+    seed: options.seed ?? false,
+    logger: false,
+  });
+  await server.listen({ port, host: '127.0.0.1' });
+
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+  try {
+    browser = await launchBrowser();
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  const opened = browser;
+
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    email,
+    password,
+    async newPage(contextOptions = {}) {
+      const context = await opened.newContext({ viewport: { width: 412, height: 860 }, ...contextOptions });
+      context.setDefaultTimeout(15_000);
+      contexts.push(context);
+      return context.newPage();
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => {});
+      await opened.close().catch(() => {});
+      await server.close();
+      rmSync(mediaDir, { recursive: true, force: true });
+    },
+  };
+}
