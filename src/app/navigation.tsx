@@ -4,6 +4,8 @@ import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { StyleSheet, Text } from 'react-native';
 
 import { useM } from '../i18n/I18nProvider';
+import { CaptureScreen } from '../screens/CaptureScreen';
+import { EntriesScreen } from '../screens/EntriesScreen';
 import { placeholderScreen } from '../screens/PlaceholderScreen';
 import { theme } from './theme';
 
@@ -35,8 +37,6 @@ export const navigationTheme: Theme = {
   },
 };
 
-const CaptureScreen = placeholderScreen('Record');
-const EntriesScreen = placeholderScreen('Log');
 const TodayScreen = placeholderScreen('Today');
 const InsightsScreen = placeholderScreen('Insights');
 const MoreScreen = placeholderScreen('More');

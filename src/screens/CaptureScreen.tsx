@@ -10,12 +10,12 @@ import { localeMeta } from '../i18n/locales';
 import { showAlert } from '../platform/alert';
 import { pickMedia, requestMediaPermission } from '../platform/mediaPicker';
 import { DomainChip } from './DomainChip';
+import { MEDIA_PERMISSION_TEXT } from './mediaTexts';
 import { useVoice } from './useVoice';
 
 export const AUTO_DOMAIN = 'auto';
 export const MAX_MEDIA = 4;
 const PICKER_LIMIT = 4;
-export const MEDIA_PERMISSION_TEXT = 'Permission to access media is required.';
 
 /** Text a dictation is appended to: the notes without trailing white space and one blank. */
 export function dictationPrefix(notes: string): string {

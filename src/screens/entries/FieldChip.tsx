@@ -1,0 +1,46 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { theme } from '../../app/theme';
+
+export interface FieldChipProps {
+  label: string;
+  value: string;
+  unit?: string;
+  onPress: () => void;
+  testID?: string;
+}
+
+/** One structured value: "Label: value unit" on one line; a tap opens its editor. */
+export const FieldChip = memo(function FieldChip({ label, value, unit, onPress, testID }: FieldChipProps) {
+  const text = unit ? `${value} ${unit}` : value;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={`${label}: ${text}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+    >
+      <Text style={styles.text} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={styles.label}>{`${label}: `}</Text>
+        {text}
+      </Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  chip: {
+    maxWidth: '100%',
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 10,
+    backgroundColor: theme.surface2,
+    borderWidth: 1,
+    borderColor: theme.lineSoft,
+  },
+  pressed: { opacity: 0.75 },
+  text: { fontSize: 13, color: theme.text },
+  label: { color: theme.muted, fontWeight: '700' },
+});
