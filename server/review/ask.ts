@@ -30,9 +30,12 @@ interface Range {
 }
 
 /** "today", "yesterday", "this week", "last week", "last 10 days", "this month" -> a time range. */
-export function timeRange(question: string, now: Date): Range | null {
+export function timeRange(question: string, at: Date): Range | null {
+  let now = at;
   const q = question.toLowerCase();
   const start = startOfLocalDay(now);
+  // Ranges that end now include what happened at this very moment.
+  now = new Date(now.getTime() + 1);
   const days = /\b(?:last|past)\s+(\d{1,3})\s+days?\b/.exec(q);
   if (days) return { from: new Date(now.getTime() - Number(days[1]) * DAY_MS), to: now, phrase: `in the last ${days[1]} days` };
   if (/\btoday\b/.test(q)) return { from: start, to: now, phrase: 'today' };

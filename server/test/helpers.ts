@@ -1,0 +1,64 @@
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer, type ServerOptions } from '../app';
+import { createUser } from '../auth';
+
+/** A fixed clock at local noon, so "today" never straddles midnight in a test. */
+export const NOON = new Date(2025, 2, 12, 12, 0, 0);
+
+export interface TestService {
+  app: FastifyInstance;
+  mediaDir: string;
+  clock: { now: Date };
+  close: () => Promise<void>;
+}
+
+export async function startService(options: ServerOptions = {}): Promise<TestService> {
+  const mediaDir = mkdtempSync(join(tmpdir(), 'mirelo-media-'));
+  const clock = { now: NOON };
+  const app = await buildServer({ dbPath: ':memory:', mediaDir, now: () => clock.now, ...options });
+  return {
+    app,
+    mediaDir,
+    clock,
+    close: async () => {
+      await app.close();
+      rmSync(mediaDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A new account, signed in through the API; `call` sends requests with its token. */
+export async function signUp(app: FastifyInstance, email: string, password = 'correct horse battery') {
+  await createUser(app.mirelo.db, email, password);
+  const res = await app.inject({ method: 'POST', url: '/api/ingest/login', payload: { email, password } });
+  if (res.statusCode !== 200) throw new Error(`login failed: ${res.body}`);
+  const token = (res.json() as { token: string }).token;
+  const call = (opts: InjectOptions): Promise<LightMyRequestResponse> =>
+    app.inject({ ...opts, headers: { authorization: `Bearer ${token}`, ...(opts.headers ?? {}) } });
+  return { token, call };
+}
+
+export type Part = [name: string, value: string] | [name: string, file: { data: Buffer; type: string; filename: string }];
+
+/** A multipart body as the app sends it (text parts, then "file" parts). */
+export async function multipart(parts: Part[]): Promise<{ payload: Buffer; headers: Record<string, string> }> {
+  const form = new FormData();
+  for (const [name, value] of parts) {
+    if (typeof value === 'string') form.append(name, value);
+    else form.append(name, new Blob([new Uint8Array(value.data)], { type: value.type }), value.filename);
+  }
+  const request = new Request('http://service.local/', { method: 'POST', body: form });
+  return {
+    payload: Buffer.from(await request.arrayBuffer()),
+    headers: { 'content-type': request.headers.get('content-type') as string },
+  };
+}
+
+/** A tiny valid PNG (1x1). */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
