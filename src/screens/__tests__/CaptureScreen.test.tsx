@@ -7,7 +7,8 @@ import type { LocaleCode } from '../../i18n/locales';
 import { dictionaries } from '../../i18n/messages';
 import { showAlert } from '../../platform/alert';
 import { pickMedia, requestMediaPermission } from '../../platform/mediaPicker';
-import { requestSpeechPermission, startSpeech, stopSpeech, type SpeechResultEvent } from '../../platform/speech';
+import { requestSpeechPermission, startSpeech, stopSpeech } from '../../platform/speech';
+import { speechListeners } from '../../../test/mocks/speech';
 import { renderWithProviders } from '../../../test/render';
 import { CaptureScreen, dictationPrefix } from '../CaptureScreen';
 
@@ -20,28 +21,8 @@ jest.mock('../../api/log', () => ({
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/mediaPicker', () => ({ requestMediaPermission: jest.fn(), pickMedia: jest.fn() }));
 
-const mockSpeech: {
-  result: Set<(event: SpeechResultEvent) => void>;
-  end: Set<() => void>;
-  error: Set<() => void>;
-} = { result: new Set(), end: new Set(), error: new Set() };
-
-jest.mock('../../platform/speech', () => {
-  const subscribe =
-    <T,>(set: Set<T>) =>
-    (listener: T) => {
-      set.add(listener);
-      return () => set.delete(listener);
-    };
-  return {
-    requestSpeechPermission: jest.fn(),
-    startSpeech: jest.fn(),
-    stopSpeech: jest.fn(),
-    onSpeechResult: jest.fn((l: (event: SpeechResultEvent) => void) => subscribe(mockSpeech.result)(l)),
-    onSpeechEnd: jest.fn((l: () => void) => subscribe(mockSpeech.end)(l)),
-    onSpeechError: jest.fn((l: () => void) => subscribe(mockSpeech.error)(l)),
-  };
-});
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('../../platform/speech', () => require('../../../test/mocks/speech').speechModule);
 
 const en = dictionaries.en;
 const domainsMock = getDomains as jest.Mock;
@@ -71,7 +52,7 @@ function deferred<T>() {
 
 function emitResult(transcript: string) {
   act(() => {
-    for (const listener of mockSpeech.result) listener({ results: [{ transcript }] });
+    for (const listener of speechListeners.result) listener({ results: [{ transcript }] });
   });
 }
 
@@ -95,9 +76,9 @@ async function pick(assets: PickedAsset[]) {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockSpeech.result.clear();
-  mockSpeech.end.clear();
-  mockSpeech.error.clear();
+  speechListeners.result.clear();
+  speechListeners.end.clear();
+  speechListeners.error.clear();
   domainsMock.mockResolvedValue(DOMAINS);
   captureMock.mockResolvedValue({ count: 1 });
   captureMediaMock.mockResolvedValue({ count: 1 });

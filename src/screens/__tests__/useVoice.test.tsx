@@ -1,30 +1,11 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { requestSpeechPermission, startSpeech, stopSpeech, type SpeechResultEvent } from '../../platform/speech';
+import { speechListeners } from '../../../test/mocks/speech';
 import { useVoice } from '../useVoice';
 
-const mockSpeech: {
-  result: Set<(event: SpeechResultEvent) => void>;
-  end: Set<() => void>;
-  error: Set<() => void>;
-} = { result: new Set(), end: new Set(), error: new Set() };
-
-jest.mock('../../platform/speech', () => {
-  const subscribe =
-    <T,>(set: Set<T>) =>
-    (listener: T) => {
-      set.add(listener);
-      return () => set.delete(listener);
-    };
-  return {
-    requestSpeechPermission: jest.fn(),
-    startSpeech: jest.fn(),
-    stopSpeech: jest.fn(),
-    onSpeechResult: jest.fn((l: (event: SpeechResultEvent) => void) => subscribe(mockSpeech.result)(l)),
-    onSpeechEnd: jest.fn((l: () => void) => subscribe(mockSpeech.end)(l)),
-    onSpeechError: jest.fn((l: () => void) => subscribe(mockSpeech.error)(l)),
-  };
-});
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('../../platform/speech', () => require('../../../test/mocks/speech').speechModule);
 
 const permission = requestSpeechPermission as jest.Mock;
 const start = startSpeech as jest.Mock;
@@ -34,8 +15,8 @@ function emit(kind: 'result', event: SpeechResultEvent): void;
 function emit(kind: 'end' | 'error'): void;
 function emit(kind: 'result' | 'end' | 'error', event?: SpeechResultEvent) {
   act(() => {
-    if (kind === 'result') for (const l of mockSpeech.result) l(event ?? {});
-    else for (const l of mockSpeech[kind]) l();
+    if (kind === 'result') for (const l of speechListeners.result) l(event ?? {});
+    else for (const l of speechListeners[kind]) l();
   });
 }
 
@@ -52,7 +33,7 @@ function setup(lang = 'en-US') {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  for (const set of Object.values(mockSpeech)) set.clear();
+  for (const set of Object.values(speechListeners)) set.clear();
   permission.mockResolvedValue(true);
   start.mockImplementation(() => {});
   stop.mockImplementation(() => {});
@@ -152,9 +133,9 @@ it('a failing stop clears recording and supported', async () => {
 it('removes its three subscriptions when destroyed', async () => {
   const { unmount, onText, toggle } = setup();
   await toggle();
-  expect([mockSpeech.result.size, mockSpeech.end.size, mockSpeech.error.size]).toEqual([1, 1, 1]);
+  expect([speechListeners.result.size, speechListeners.end.size, speechListeners.error.size]).toEqual([1, 1, 1]);
   unmount();
-  expect([mockSpeech.result.size, mockSpeech.end.size, mockSpeech.error.size]).toEqual([0, 0, 0]);
+  expect([speechListeners.result.size, speechListeners.end.size, speechListeners.error.size]).toEqual([0, 0, 0]);
   emit('result', { results: [{ transcript: 'late' }] });
   expect(onText).not.toHaveBeenCalled();
 });
