@@ -9,15 +9,14 @@
  *   npm run bench:log                       builds the web app, then measures
  *   BENCH_SKIP_BUILD=1 BENCH_PORT=… …        reuses a build made for that port
  */
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/browser';
+import { buildWeb, freePort, root } from '../e2e/webBuild';
 import { buildServer } from '../server/app';
 import { extractAll } from '../server/capture/index';
 import { COFFEE, FITNESS, SLEEP } from '../server/domains/builtins';
@@ -31,31 +30,8 @@ const EDGE_PAGES = 5;
 /** The list counts as settled once it has not changed for this long. */
 const QUIET_MS = 250;
 
-const root = join(__dirname, '..');
 const email = 'bench@mirelo.test';
 const password = 'bench-password-1';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-function buildWeb(port: number, outDir: string): void {
-  console.log(`Building the web app against http://127.0.0.1:${port} …`);
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, MIRELO_API_BASE_URL: `http://127.0.0.1:${port}`, CI: '1' },
-  });
-  if (build.status !== 0) throw new Error('The web build failed.');
-}
 
 /** Notes the capture rules read into three activities, varied so the cards differ. */
 function note(i: number): { domain: typeof COFFEE; text: string } {

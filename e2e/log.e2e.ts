@@ -16,14 +16,6 @@ after(async () => {
   await stack?.close();
 });
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto(stack.url);
-  await page.getByTestId('login-email').fill(stack.email);
-  await page.getByTestId('login-password').fill(stack.password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('tab-capture').waitFor();
-}
-
 const cards = (page: Page) => page.locator('[data-testid^="entry-card-"]');
 
 const cardTexts = (page: Page): Promise<string[]> => cards(page).evaluateAll((els) => els.map((el) => el.textContent ?? ''));
@@ -41,7 +33,7 @@ async function openLog(page: Page): Promise<void> {
 
 test('search, then an activity filter, narrow the list to what the box and the pills say', async () => {
   const page = await stack.newPage();
-  await signIn(page);
+  await stack.signIn(page);
   await openLog(page);
   assert.ok((await cardTexts(page)).some((t) => !t.includes('☕ Coffee')));
 
@@ -70,7 +62,7 @@ test('search, then an activity filter, narrow the list to what the box and the p
 
 test('a corrected field keeps its new value after a reload', async () => {
   const page = await stack.newPage();
-  await signIn(page);
+  await stack.signIn(page);
   await openLog(page);
 
   const coffee = listed(page, '?domainId=coffee&q=aeropress');

@@ -22,14 +22,6 @@ const PNG = Buffer.from(
   'base64',
 );
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto(stack.url);
-  await page.getByTestId('login-email').fill(stack.email);
-  await page.getByTestId('login-password').fill(stack.password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('tab-capture').waitFor();
-}
-
 async function api<T>(page: Page, path: string): Promise<T> {
   const token = await page.evaluate(() => window.localStorage.getItem('mirelo.ingestToken'));
   const res = await fetch(new URL(path, stack.url), { headers: { authorization: `Bearer ${token}` } });
@@ -50,7 +42,7 @@ const cardIds = (page: Page): Promise<string[]> =>
 
 test('a captured text shows up on the Log tab after a refresh', async () => {
   const page = await stack.newPage();
-  await signIn(page);
+  await stack.signIn(page);
 
   // The Log tab is open before anything is logged.
   await page.getByTestId('tab-log').click();
@@ -79,7 +71,7 @@ test('a captured text shows up on the Log tab after a refresh', async () => {
 
 test('a photo picked in the file chooser is uploaded to its entry and shown as a thumbnail', async () => {
   const page = await stack.newPage();
-  await signIn(page);
+  await stack.signIn(page);
   await page.getByTestId('tab-log').click();
   await page.locator('[data-testid^="entry-card-"]').first().waitFor();
   const [id] = await cardIds(page);

@@ -13,6 +13,8 @@ export interface Stack {
   password: string;
   /** A page in a fresh browser context (no storage shared with other pages). */
   newPage(options?: BrowserContextOptions): Promise<Page>;
+  /** Opens the app on the page and signs in with the seeded account, up to the tabs. */
+  signIn(page: Page): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -50,10 +52,18 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   }
   const opened = browser;
 
+  const url = `http://127.0.0.1:${port}/`;
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url,
     email,
     password,
+    async signIn(page) {
+      await page.goto(url);
+      await page.getByTestId('login-email').fill(email);
+      await page.getByTestId('login-password').fill(password);
+      await page.getByTestId('login-submit').click();
+      await page.getByTestId('tab-capture').waitFor();
+    },
     async newPage(contextOptions = {}) {
       const context = await opened.newContext({ viewport: { width: 412, height: 860 }, ...contextOptions });
       context.setDefaultTimeout(15_000);

@@ -10,6 +10,7 @@ import { localeMeta } from '../i18n/locales';
 import { showAlert } from '../platform/alert';
 import { pickMedia, requestMediaPermission } from '../platform/mediaPicker';
 import { DomainChip } from './DomainChip';
+import { TileRemoveButton } from './TileRemoveButton';
 import { MEDIA_PERMISSION_TEXT } from './mediaTexts';
 import { useVoice } from './useVoice';
 
@@ -228,18 +229,11 @@ export function CaptureScreen() {
               <View key={`${asset.uri}-${index}`} style={styles.thumb} testID={`capture-thumb-${index}`}>
                 <Image source={{ uri: asset.uri }} style={styles.thumbImage} />
                 {asset.type === 'video' && <Text style={styles.videoBadge}>🎬</Text>}
-                <Pressable
+                <TileRemoveButton
                   testID={`capture-remove-${index}`}
-                  accessibilityRole="button"
-                  accessibilityLabel="Remove"
-                  accessibilityState={{ disabled: submitting }}
                   disabled={submitting}
                   onPress={() => removeMedia(asset.uri)}
-                  hitSlop={6}
-                  style={({ pressed }) => [styles.remove, submitting && styles.disabled, pressed && styles.pressed]}
-                >
-                  <Text style={styles.removeText}>✕</Text>
-                </Pressable>
+                />
               </View>
             ))}
           </ScrollView>
@@ -350,18 +344,6 @@ const styles = StyleSheet.create({
   thumb: { width: 72, height: 72, borderRadius: 10, overflow: 'hidden', backgroundColor: theme.surface2 },
   thumbImage: { width: 72, height: 72 },
   videoBadge: { position: 'absolute', left: 4, bottom: 2, fontSize: 14 },
-  remove: {
-    position: 'absolute',
-    top: 3,
-    right: 3,
-    width: 22,
-    height: 22,
-    borderRadius: 11,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: theme.text,
-  },
-  removeText: { color: theme.white, fontSize: 12, fontWeight: '700' },
   submit: { backgroundColor: theme.accent, borderRadius: 12, paddingVertical: 15, alignItems: 'center' },
   submitText: { color: theme.white, fontSize: 16, fontWeight: '600' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },

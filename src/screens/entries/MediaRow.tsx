@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { mediaUrl, type MediaItem } from '../../api/log';
 import { theme } from '../../app/theme';
+import { TileRemoveButton } from '../TileRemoveButton';
 import { AuthImage } from './AuthImage';
 
 export const MAX_ENTRY_MEDIA = 4;
@@ -32,22 +33,7 @@ export const MediaRow = memo(function MediaRow({ entryId, media, token, adding, 
             ) : (
               <Text style={styles.glyph}>{item.kind === 'video' ? '🎬' : '🖼️'}</Text>
             )}
-            <Pressable
-              testID={`media-remove-${id}`}
-              accessibilityRole="button"
-              accessibilityLabel="Remove"
-              accessibilityState={{ disabled: busy, busy }}
-              disabled={busy}
-              onPress={() => onRemove(id)}
-              hitSlop={6}
-              style={({ pressed }) => [styles.remove, busy && styles.disabled, pressed && styles.pressed]}
-            >
-              {busy ? (
-                <ActivityIndicator size="small" color={theme.white} />
-              ) : (
-                <Text style={styles.removeText}>✕</Text>
-              )}
-            </Pressable>
+            <TileRemoveButton testID={`media-remove-${id}`} busy={busy} onPress={() => onRemove(id)} />
           </View>
         );
       })}
@@ -83,18 +69,6 @@ const styles = StyleSheet.create({
   },
   image: { width: TILE, height: TILE },
   glyph: { fontSize: 26 },
-  remove: {
-    position: 'absolute',
-    top: 3,
-    right: 3,
-    width: 22,
-    height: 22,
-    borderRadius: 11,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: theme.text,
-  },
-  removeText: { color: theme.white, fontSize: 11, fontWeight: '700' },
   add: { borderWidth: 1.5, borderStyle: 'dashed', borderColor: theme.faint, backgroundColor: theme.surface },
   addText: { fontSize: 24, color: theme.muted },
   disabled: { opacity: 0.45 },
