@@ -38,28 +38,25 @@ export function syncWindow(now: Date): HealthTimeRange {
 /** One decimal place, halves going up. */
 const oneDecimal = (value: number): number => Math.round(value * 10) / 10;
 
-/** YYYY-MM-DD of an ISO 8601 time in UTC. */
-function utcDate(time: string): string {
-  // Health Connect writes instants in UTC ("…T…Z"); their date is the text's own.
-  if (time.length > 10 && time.charCodeAt(10) === 84 /* T */ && time.charCodeAt(time.length - 1) === 90 /* Z */) {
-    return time.slice(0, 10);
-  }
-  return new Date(time).toISOString().slice(0, 10);
-}
+/** Health Connect writes instants in UTC ("…T…Z"); the date of such a text is its first ten characters. */
+const isUtcText = (time: string): boolean =>
+  time.length > 10 && time.charCodeAt(10) === 84 /* T */ && time.charCodeAt(time.length - 1) === 90; /* Z */
 
-/** Calls `visit` for every record of a type in the range, page after page. */
-async function forEachRecord<T extends HealthRecordType>(
+/** YYYY-MM-DD of an ISO 8601 time in UTC. */
+const utcDate = (time: string): string =>
+  isUtcText(time) ? time.slice(0, 10) : new Date(time).toISOString().slice(0, 10);
+
+/** Hands every page of records of a type in the range to `visit`, page after page. */
+async function forEachPage<T extends HealthRecordType>(
   recordType: T,
   timeRangeFilter: HealthTimeRange,
-  visit: (record: HealthRecordOf[T]) => void,
+  visit: (records: HealthRecordOf[T][]) => void,
 ): Promise<void> {
   let pageToken: string | undefined;
   do {
     const page = await readHealthRecords(recordType, pageToken === undefined ? { timeRangeFilter } : { timeRangeFilter, pageToken });
     const records = page?.records;
-    if (Array.isArray(records)) {
-      for (let i = 0; i < records.length; i++) visit(records[i]);
-    }
+    if (Array.isArray(records)) visit(records);
     const next = page?.pageToken;
     // A token handed back twice would repeat the same page forever.
     pageToken = typeof next === 'string' && next !== '' && next !== pageToken ? next : undefined;
@@ -92,22 +89,44 @@ function weightSample(record: WeightRecord): HealthSample | undefined {
 /** Sums step counts per UTC date of their end; a date keeps its first record's start and end. */
 class StepsByDate {
   private readonly days = new Map<string, HealthSample>();
+  private lastDate = '';
+  private lastDay: HealthSample | undefined = undefined;
 
-  add(record: StepsRecord): void {
-    const date = utcDate(record.endTime);
-    const count = typeof record.count === 'number' && Number.isFinite(record.count) ? record.count : 0;
-    const day = this.days.get(date);
-    if (day) {
-      day.value += count;
-    } else {
-      this.days.set(date, {
-        type: 'steps',
-        externalId: `hc-steps-${date}`,
-        start: record.startTime,
-        end: record.endTime,
-        value: count,
-      });
+  addPage(records: StepsRecord[]): void {
+    let date = this.lastDate;
+    let day = this.lastDay;
+    // Day-of-month digits of `date`, and the steps of `day` not yet added to it.
+    let d8 = date.charCodeAt(8) | 0;
+    let d9 = date.charCodeAt(9) | 0;
+    let total = 0;
+    for (let i = 0, n = records.length; i < n; i++) {
+      const record = records[i];
+      const end = record.endTime;
+      // Records mostly come in time order, and one read spans fourteen days: a UTC text
+      // with the previous record's day of the month ends on the previous record's date.
+      // Any other record has its date worked out in full.
+      if (
+        day === undefined ||
+        end.charCodeAt(9) !== d9 ||
+        end.charCodeAt(8) !== d8 ||
+        end.charCodeAt(end.length - 1) !== 90 /* Z */
+      ) {
+        if (day !== undefined) day.value += total;
+        total = 0;
+        date = utcDate(end);
+        d8 = date.charCodeAt(8);
+        d9 = date.charCodeAt(9);
+        day = this.days.get(date);
+        if (day === undefined) {
+          day = { type: 'steps', externalId: `hc-steps-${date}`, start: record.startTime, end, value: 0 };
+          this.days.set(date, day);
+        }
+      }
+      total += record.count ?? 0;
     }
+    if (day !== undefined) day.value += total;
+    this.lastDate = date;
+    this.lastDay = day;
   }
 
   /** One sample per date, in the order the dates first appeared. */
@@ -127,18 +146,22 @@ export async function readHealthSamples(): Promise<HealthSample[]> {
   const range = syncWindow(new Date());
 
   const sleep: HealthSample[] = [];
-  await forEachRecord('SleepSession', range, (record) => {
-    const sample = sleepSample(record);
-    if (sample) sleep.push(sample);
+  await forEachPage('SleepSession', range, (records) => {
+    for (let i = 0; i < records.length; i++) {
+      const sample = sleepSample(records[i]);
+      if (sample) sleep.push(sample);
+    }
   });
 
   const steps = new StepsByDate();
-  await forEachRecord('Steps', range, (record) => steps.add(record));
+  await forEachPage('Steps', range, (records) => steps.addPage(records));
 
   const weight: HealthSample[] = [];
-  await forEachRecord('Weight', range, (record) => {
-    const sample = weightSample(record);
-    if (sample) weight.push(sample);
+  await forEachPage('Weight', range, (records) => {
+    for (let i = 0; i < records.length; i++) {
+      const sample = weightSample(records[i]);
+      if (sample) weight.push(sample);
+    }
   });
 
   return [...sleep, ...steps.samples(), ...weight];
