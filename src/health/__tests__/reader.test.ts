@@ -185,8 +185,20 @@ describe('readHealthSamples', () => {
     ],
     [
       'step times written with an offset are grouped by their UTC date',
-      { Steps: [{ records: [steps('2024-03-11T00:10:00+02:00', '2024-03-11T00:40:00+02:00', 50)] }] },
-      [{ type: 'steps', externalId: 'hc-steps-2024-03-10', start: '2024-03-11T00:10:00+02:00', end: '2024-03-11T00:40:00+02:00', value: 50 }],
+      {
+        Steps: [
+          {
+            records: [
+              steps('2024-03-11T10:00:00Z', '2024-03-11T10:30:00Z', 7),
+              steps('2024-03-11T00:10:00+02:00', '2024-03-11T00:40:00+02:00', 50),
+            ],
+          },
+        ],
+      },
+      [
+        { type: 'steps', externalId: 'hc-steps-2024-03-11', start: '2024-03-11T10:00:00Z', end: '2024-03-11T10:30:00Z', value: 7 },
+        { type: 'steps', externalId: 'hc-steps-2024-03-10', start: '2024-03-11T00:10:00+02:00', end: '2024-03-11T00:40:00+02:00', value: 50 },
+      ],
     ],
     [
       'weight of 0, without a weight, 72.25 kg, and a bare value without kilograms',
