@@ -1,6 +1,6 @@
 import { API_BASE_URL } from '../config';
 import { json } from './client';
-import { appendFile } from './uploadPart';
+import { appendFile } from '../platform/uploadPart';
 
 // Every member of an answer record is optional: the service may leave any out.
 

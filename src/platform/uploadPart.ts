@@ -1,4 +1,4 @@
-import type { UploadFile } from './log';
+import type { UploadFile } from '../api/log';
 
 /** Android's networking layer reads a file part from its uri. */
 export async function appendFile(form: FormData, field: string, file: UploadFile): Promise<void> {
