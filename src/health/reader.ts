@@ -135,14 +135,22 @@ class StepsByDate {
   }
 }
 
+export interface ReadOptions {
+  /**
+   * Ask for read access first (the default). The permission dialog needs a screen in front, so a
+   * background run reads with whatever access was granted earlier and fails without it.
+   */
+  requestPermission?: boolean;
+}
+
 /**
  * Reads the sleep, steps and weight records of the sync window from Health Connect
  * and turns them into samples: all sleep first, then steps, then weight.
  * Fails, with no samples at all, when any Health Connect call fails.
  */
-export async function readHealthSamples(): Promise<HealthSample[]> {
+export async function readHealthSamples(options: ReadOptions = {}): Promise<HealthSample[]> {
   await initializeHealthConnect();
-  await requestHealthPermission(HEALTH_PERMISSIONS);
+  if (options.requestPermission !== false) await requestHealthPermission(HEALTH_PERMISSIONS);
   const range = syncWindow(new Date());
 
   const sleep: HealthSample[] = [];

@@ -29,9 +29,12 @@ export function schedulerOptions(settings: typeof HEALTH_SYNC_SETTINGS = HEALTH_
   return { minimumInterval: settings.minimumInterval / 60 };
 }
 
-/** Reads the sync window, sends it and stores the time the sending finished. */
+/**
+ * Reads the sync window, sends it and stores the time the sending finished. It runs in the background,
+ * where no permission dialog can be shown: it reads with the access granted in the foreground.
+ */
 export async function runSync(): Promise<IngestResult> {
-  const samples = await readHealthSamples();
+  const samples = await readHealthSamples({ requestPermission: false });
   const totals = await ingestHealth(samples);
   await setLastSync(new Date().toISOString());
   return totals;

@@ -112,6 +112,13 @@ describe('readHealthSamples', () => {
     expect(Math.abs(span - 14 * 86_400_000)).toBeLessThanOrEqual(3_600_000);
   });
 
+  it('reads without asking for access when told not to, as a background run must', async () => {
+    await readHealthSamples({ requestPermission: false });
+    expect(initialize).toHaveBeenCalledTimes(1);
+    expect(requestPermission).not.toHaveBeenCalled();
+    expect(readRecords.mock.calls.map(([type]) => type)).toEqual(['SleepSession', 'Steps', 'Weight']);
+  });
+
   it('reads the three types one after the other, never at once', async () => {
     let open = 0;
     let most = 0;

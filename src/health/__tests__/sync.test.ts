@@ -99,9 +99,10 @@ describe('the background task', () => {
     expect(await getLastSync()).toMatch(ISO_UTC_MS);
   });
 
-  it('sends 1,200 samples in three requests and gives NewData', async () => {
+  it('sends 1,200 samples in three requests and gives NewData, without opening a permission dialog', async () => {
     holding(nights(1200));
     expect(await healthSyncTask()).toBe('NewData');
+    expect(requestPermission).not.toHaveBeenCalled();
     const batches = sentBatches();
     expect(batches.map((b) => b.length)).toEqual([500, 500, 200]);
     expect(batches.flat().map((s) => s.externalId)).toEqual(nights(1200).map((r) => `hc-sleep-${r.metadata!.id}`));
