@@ -28,7 +28,7 @@ async function restore(): Promise<User | null> {
   }
   if (!token) return null;
   try {
-    return await fetchMe();
+    return (await fetchMe()) ?? {};
   } catch {
     await clearToken().catch(() => {});
     return null;

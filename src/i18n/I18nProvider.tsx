@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { getStoredLocale, setStoredLocale } from '../api/credentials';
 import { deviceLocale, isLocale, DEFAULT_LOCALE, type LocaleCode } from './locales';
@@ -16,12 +16,14 @@ export const LocaleContext = createContext<LocaleState>(fallback);
 
 export function I18nProvider({ children }: { children: ReactNode }) {
   const [locale, setCurrent] = useState<LocaleCode>(deviceLocale);
+  // A choice made before the stored value arrives wins over it.
+  const chosen = useRef(false);
 
   useEffect(() => {
     let live = true;
     getStoredLocale().then(
       (stored) => {
-        if (live && isLocale(stored)) setCurrent(stored);
+        if (live && !chosen.current && isLocale(stored)) setCurrent(stored);
       },
       () => {},
     );
@@ -31,6 +33,7 @@ export function I18nProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const setLocale = useCallback((code: LocaleCode) => {
+    chosen.current = true;
     setCurrent(code);
     setStoredLocale(code).catch(() => {});
   }, []);

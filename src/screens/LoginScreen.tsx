@@ -44,7 +44,7 @@ export function LoginScreen() {
 
   return (
     <SafeAreaView style={styles.flex}>
-    <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
           <Text style={styles.title} accessibilityRole="header">
@@ -64,6 +64,7 @@ export function LoginScreen() {
             autoCorrect={false}
             autoComplete="email"
             returnKeyType="next"
+            submitBehavior="submit"
             editable={!busy}
           />
           <TextInput

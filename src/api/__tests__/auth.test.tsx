@@ -53,6 +53,15 @@ describe('restore at start', () => {
     expect(await getToken()).toBe('tok');
   });
 
+  it('holds an empty profile, and keeps the token, when the service answers null', async () => {
+    await setToken('tok');
+    fetchMock.mockResolvedValue(response(200, null));
+    mount();
+    await waitFor(() => expect(held.current?.me).toEqual({}));
+    expect(held.current?.ready).toBe(true);
+    expect(await getToken()).toBe('tok');
+  });
+
   it.each([
     ['a refused token', () => fetchMock.mockResolvedValue(response(401, { error: 'unauthorized' }))],
     ['no network', () => fetchMock.mockRejectedValue(new TypeError('Network request failed'))],

@@ -141,6 +141,20 @@ describe('I18nProvider', () => {
     expect(secureStore.setItemAsync).toHaveBeenLastCalledWith('mirelo.locale', 'ko');
   });
 
+  it('keeps a choice made before the stored value arrives', async () => {
+    await setStoredLocale('fa');
+    let resolveRead: (v: string) => void = () => {};
+    secureStore.getItemAsync.mockImplementationOnce(() => new Promise((r) => (resolveRead = r)));
+    render(
+      <I18nProvider>
+        <Probe />
+      </I18nProvider>,
+    );
+    fireEvent.press(screen.getByTestId('to-ko'));
+    await act(async () => resolveRead('fa'));
+    expect(screen.getByTestId('locale')).toHaveTextContent('ko');
+  });
+
   it('gives English and a no-op switch outside a provider', () => {
     render(<Probe />);
     expect(screen.getByTestId('locale')).toHaveTextContent('en');
