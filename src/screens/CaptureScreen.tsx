@@ -37,6 +37,8 @@ export function CaptureScreen() {
   const [result, setResult] = useState<CaptureResult | null>(null);
   const prefix = useRef('');
   const busy = useRef(false);
+  // Set from the permission request until the picker closes; a second tap meanwhile is ignored.
+  const picking = useRef(false);
 
   const onDictated = useCallback((text: string) => setNotes(prefix.current + text), []);
   const voice = useVoice(onDictated, localeMeta(locale).speech);
@@ -72,6 +74,8 @@ export function CaptureScreen() {
   };
 
   const onPick = async () => {
+    if (picking.current) return;
+    picking.current = true;
     try {
       const granted = await requestMediaPermission();
       if (!granted) {
@@ -86,6 +90,8 @@ export function CaptureScreen() {
       if (assets && assets.length > 0) setMedia((prev) => [...prev, ...assets].slice(0, MAX_MEDIA));
     } catch {
       showAlert(m.capture.title, m.capture.errorNetwork);
+    } finally {
+      picking.current = false;
     }
   };
 

@@ -253,8 +253,8 @@ export function EntriesScreen() {
       if (updated && typeof updated === 'object' && typeof updated.id === 'string') {
         setEntries((prev) => prev.map((e) => (e.id === updated.id ? updated : e)));
       }
-      // Close the saved editor, not one opened meanwhile.
-      setEditor((prev) => (prev !== null && prev.entryId === current.entryId && prev.key === current.key ? null : prev));
+      // Whatever editor is open now closes; saving kept it read-only, so nothing typed is lost.
+      setEditor(null);
     } catch {
       // A failed save leaves the editor open with its text.
     } finally {

@@ -12,7 +12,13 @@ export interface VoiceController {
 
 /** Dictation: every recognized text (partial or final) goes to the latest `onText`. */
 export function useVoice(onText: (text: string) => void, lang: string): VoiceController {
-  const [recording, setRecording] = useState(false);
+  const [recording, setRecordingState] = useState(false);
+  // Mirrors `recording` for the cleanup, which runs with the first render's values.
+  const recordingRef = useRef(false);
+  const setRecording = useCallback((value: boolean) => {
+    recordingRef.current = value;
+    setRecordingState(value);
+  }, []);
   const [supported, setSupported] = useState(true);
   const onTextRef = useRef(onText);
   useLayoutEffect(() => {
@@ -36,8 +42,17 @@ export function useVoice(onText: (text: string) => void, lang: string): VoiceCon
     return () => {
       mounted.current = false;
       for (const remove of removers) remove();
+      // Leaving while recording must not keep the microphone open.
+      if (recordingRef.current) {
+        recordingRef.current = false;
+        try {
+          stopSpeech();
+        } catch {
+          // The recognizer is gone already; nothing is left to report to.
+        }
+      }
     };
-  }, []);
+  }, [setRecording]);
 
   const toggle = useCallback(() => {
     if (recording) {
@@ -68,7 +83,7 @@ export function useVoice(onText: (text: string) => void, lang: string): VoiceCon
         starting.current = false;
       }
     })();
-  }, [recording, supported, lang]);
+  }, [recording, supported, lang, setRecording]);
 
   return { recording, supported, toggle };
 }

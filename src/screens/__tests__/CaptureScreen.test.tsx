@@ -115,6 +115,19 @@ describe('activity selector', () => {
     expect(domainsMock).toHaveBeenCalledTimes(2);
   });
 
+  it('keeps the selection through a reload whose list does not hold it', async () => {
+    domainsMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+    await renderScreen();
+    domainsMock.mockResolvedValueOnce([{ id: 'run', label: 'Run' }]);
+    fireEvent.press(screen.getByTestId('capture-retry'));
+    await screen.findByTestId('capture-domain-run');
+    expect(screen.getByTestId('capture-domain-auto')).toBeSelected();
+    expect(screen.getByTestId('capture-domain-run')).not.toBeSelected();
+    typeNotes('tempo 8k');
+    fireEvent.press(submit());
+    await waitFor(() => expect(captureMock).toHaveBeenCalledWith('tempo 8k', 'auto'));
+  });
+
   it('treats an answer that is not a list as no activities', async () => {
     domainsMock.mockResolvedValueOnce(undefined);
     await renderScreen();
@@ -303,6 +316,41 @@ describe('media', () => {
     fireEvent.press(screen.getByTestId('capture-pick'));
     await waitFor(() => expect(alertMock).toHaveBeenCalledWith(en.capture.title, text));
     expect(screen.queryByTestId('capture-thumb-0')).toBeNull();
+  });
+
+  it.each([
+    ['the permission request', 'permission'],
+    ['the picker', 'picker'],
+  ] as const)('ignores a second tap while %s of the first is open, and takes a tap again after', async (_label, open) => {
+    await renderScreen();
+    const pending = deferred<unknown>();
+    if (open === 'permission') permissionMock.mockReturnValueOnce(pending.promise);
+    else pickMock.mockReturnValueOnce(pending.promise);
+    fireEvent.press(screen.getByTestId('capture-pick'));
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId('capture-pick'));
+    await act(async () => {});
+    expect(permissionMock).toHaveBeenCalledTimes(1);
+    expect(pickMock).toHaveBeenCalledTimes(open === 'picker' ? 1 : 0);
+
+    await act(async () => pending.resolve(open === 'permission' ? true : [asset('first')]));
+    expect(permissionMock).toHaveBeenCalledTimes(1);
+    expect(pickMock).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('capture-thumb-1')).toBeNull();
+
+    pickMock.mockResolvedValueOnce([asset('again')]);
+    fireEvent.press(screen.getByTestId('capture-pick'));
+    await waitFor(() => expect(pickMock).toHaveBeenCalledTimes(2));
+    expect(permissionMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('takes a tap again after a failed permission request', async () => {
+    await renderScreen();
+    permissionMock.mockRejectedValueOnce(new Error('x'));
+    fireEvent.press(screen.getByTestId('capture-pick'));
+    await waitFor(() => expect(alertMock).toHaveBeenCalledWith(en.capture.title, en.capture.errorNetwork));
+    fireEvent.press(screen.getByTestId('capture-pick'));
+    await waitFor(() => expect(pickMock).toHaveBeenCalledTimes(1));
   });
 
   it('picks nothing when the picker is cancelled', async () => {

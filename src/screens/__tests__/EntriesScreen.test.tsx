@@ -311,6 +311,22 @@ describe('search and filter', () => {
     expect(screen.getByTestId('entries-pill-sleep')).toBeOnTheScreen();
     expect(screen.getByTestId('entries-list').props.refreshControl.props.refreshing).toBe(false);
   });
+
+  it('refresh leaves a pending search timer running', async () => {
+    await renderScreen();
+    jest.useFakeTimers();
+    entriesMock.mockClear();
+    fireEvent.changeText(screen.getByTestId('entries-search'), 'dose');
+    entriesMock.mockResolvedValueOnce(page([entry('refreshed')])).mockResolvedValueOnce(page([entry('searched')]));
+    await act(async () => screen.getByTestId('entries-list').props.refreshControl.props.onRefresh());
+    await act(async () => {});
+    expect(entriesMock).toHaveBeenCalledTimes(1);
+    expect(cardIds()).toEqual(['refreshed']);
+    await act(async () => jest.advanceTimersByTime(400));
+    expect(entriesMock).toHaveBeenCalledTimes(2);
+    expect(entriesMock).toHaveBeenLastCalledWith({ q: 'dose' });
+    expect(cardIds()).toEqual(['searched']);
+  });
 });
 
 describe('load more', () => {
@@ -408,6 +424,45 @@ describe('field editor', () => {
     fireEvent.press(screen.getByTestId('field-editor-close'));
     expect(screen.queryByTestId('field-editor')).toBeNull();
     expect(correctMock).not.toHaveBeenCalled();
+  });
+
+  it('a chip on another entry closes the first editor without saving it', async () => {
+    entriesMock.mockResolvedValueOnce(page([entry('e1', { structured }), entry('e2', { structured })]));
+    await renderScreen();
+    fireEvent.press(screen.getByTestId('field-chip-e1-grindSize'));
+    fireEvent.changeText(screen.getByTestId('field-editor-input'), '25');
+    fireEvent.press(screen.getByTestId('field-chip-e2-rating'));
+    expect(screen.getAllByTestId('field-editor')).toHaveLength(1);
+    expect(within(screen.getByTestId('entry-card-e2')).getByTestId('field-editor-input').props.value).toBe('7');
+    expect(screen.getByTestId('field-chip-e1-grindSize')).toHaveTextContent('Grind Size: 18 clicks');
+    expect(correctMock).not.toHaveBeenCalled();
+    // The text typed into the first editor is gone.
+    fireEvent.press(screen.getByTestId('field-chip-e1-grindSize'));
+    expect(screen.getByTestId('field-editor-input').props.value).toBe('18');
+    expect(correctMock).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['another field of the same entry', 'e1', 'bitter'],
+    ['a field of another entry', 'e2', 'rating'],
+  ])('the answer to a save also closes an editor opened meanwhile on %s', async (_label, entryId, key) => {
+    entriesMock.mockResolvedValueOnce(page([entry('e1', { structured }), entry('e2', { structured })]));
+    await renderScreen();
+    const answer = deferred<unknown>();
+    correctMock.mockReturnValueOnce(answer.promise);
+    fireEvent.press(screen.getByTestId('field-chip-e1-grindSize'));
+    fireEvent.changeText(screen.getByTestId('field-editor-input'), '20');
+    fireEvent.press(screen.getByTestId('field-editor-save'));
+    fireEvent.press(screen.getByTestId(`field-chip-${entryId}-${key}`));
+    const opened = within(screen.getByTestId(`entry-card-${entryId}`)).getByTestId('field-editor-input');
+    // Read-only while the save runs, so nothing can be typed into it.
+    expect(opened.props.editable).toBe(false);
+    await act(async () => answer.resolve({ entry: entry('e1', { structured: { ...structured, grindSize: 20 } }) }));
+    expect(screen.queryByTestId('field-editor')).toBeNull();
+    expect(correctMock.mock.calls).toEqual([['e1', 'grindSize', 20]]);
+    expect(screen.getByTestId('field-chip-e1-grindSize')).toHaveTextContent('Grind Size: 20 clicks');
+    expect(screen.getByTestId(`field-chip-${entryId}-${key}`)).toBeOnTheScreen();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
   });
 
   it.each<[string, string, string, JsonValue, LocaleCode?, string?]>([
@@ -522,6 +577,7 @@ describe('media', () => {
 
   it.each([
     ['a refused permission', () => permissionMock.mockResolvedValueOnce(false), 'Permission to access media is required.'],
+    ['a failing permission request', () => permissionMock.mockRejectedValueOnce(new Error('x')), en.entries.loadFailed],
     ['a failing picker', () => pickMock.mockRejectedValueOnce(new Error('x')), en.entries.loadFailed],
     [
       'a failing upload',

@@ -139,3 +139,33 @@ it('removes its three subscriptions when destroyed', async () => {
   emit('result', { results: [{ transcript: 'late' }] });
   expect(onText).not.toHaveBeenCalled();
 });
+
+const recordAndThen = (kind?: 'end' | 'error' | 'toggle') => async (hook: ReturnType<typeof setup>) => {
+  await hook.toggle();
+  if (kind === 'toggle') await hook.toggle();
+  else if (kind) emit(kind);
+};
+
+it.each<[string, (hook: ReturnType<typeof setup>) => Promise<void>, number]>([
+  ['while recording', recordAndThen(), 1],
+  ['before any toggle', async () => {}, 0],
+  ['after an end event', recordAndThen('end'), 0],
+  ['after an error event', recordAndThen('error'), 0],
+  ['after stopping by toggle', recordAndThen('toggle'), 1],
+])('destroyed %s, stops the recognizer only if it still records', async (_label, arrange, stops) => {
+  const hook = setup();
+  await arrange(hook);
+  hook.unmount();
+  expect(stop).toHaveBeenCalledTimes(stops);
+  expect([speechListeners.result.size, speechListeners.end.size, speechListeners.error.size]).toEqual([0, 0, 0]);
+});
+
+it('a failing stop when destroyed while recording does not escape', async () => {
+  const { unmount, toggle } = setup();
+  await toggle();
+  stop.mockImplementationOnce(() => {
+    throw new Error('gone');
+  });
+  expect(() => unmount()).not.toThrow();
+  expect(stop).toHaveBeenCalledTimes(1);
+});

@@ -19,7 +19,8 @@ export function editorText(value: Value): string {
   return JSON.stringify(value);
 }
 
-const NUMERAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+// Digits before any point and after it: ".5" and "5." stay text.
+const NUMERAL = /^[+-]?\d+(\.\d+)?([eE][+-]?\d+)?$/;
 
 /** The number a whole text spells in decimal notation, else none. */
 export function readNumber(text: string): number | undefined {
