@@ -34,15 +34,41 @@ export function splitClauses(text: string): Span[] {
 /** A clause that opens a new cup or session whatever it holds: "another V60", "second cup", "next set". */
 const NEW_ONE = /^(?:and\s+|then\s+)?(?:another|second|2nd|third|3rd|one more|next)\b/iu;
 
+/** Longest hits of a phrase scored in one clause; a clause of the same word over and over scores no higher. */
+export const MAX_HITS_PER_PHRASE = 50;
+
+/** Largest value over the first n places, for values that only grow (a Fenwick tree). */
+class PrefixMax {
+  private readonly tree: Int32Array;
+  constructor(size: number) {
+    this.tree = new Int32Array(size + 1).fill(-1);
+  }
+  raise(index: number, value: number): void {
+    for (let i = index + 1; i < this.tree.length; i += i & -i) if (this.tree[i] < value) this.tree[i] = value;
+  }
+  /** Largest value at places 0 … n-1, -1 when none. */
+  upTo(n: number): number {
+    let best = -1;
+    for (let i = n; i > 0; i -= i & -i) if (this.tree[i] > best) best = this.tree[i];
+    return best;
+  }
+}
+
 /**
  * How strongly a clause points at each activity. Keywords and known values ("v60", "ran") count 3,
  * weak keywords ("cup") 1, field names 1 (2 for names of several words). Overlapping matches are
  * counted once, the longest first, so "cold brew" points at coffee and not at "Cold plunge".
+ * A phrase counts once per activity (the first weight given) and at most MAX_HITS_PER_PHRASE times,
+ * so the work grows with the length of the clause times the number of phrases, never with their square.
  */
 export function scoreClause(text: string, domains: readonly DomainDef[]): Map<string, number> {
   const hits: { start: number; end: number; domain: string; weight: number }[] = [];
+  const seen = new Set<string>();
   const add = (domain: string, phrase: string, weight: number) => {
-    for (const h of findPhrase(text, phrase)) hits.push({ ...h, domain, weight });
+    const key = `${domain}\u0000${phrase.trim().toLowerCase()}`;
+    if (seen.has(key)) return;
+    seen.add(key);
+    for (const h of findPhrase(text, phrase).slice(0, MAX_HITS_PER_PHRASE)) hits.push({ ...h, domain, weight });
   };
   for (const d of domains) {
     for (const k of d.keywords) add(d.id, k, 3);
@@ -53,19 +79,25 @@ export function scoreClause(text: string, domains: readonly DomainDef[]): Map<st
     }
   }
   hits.sort((a, b) => b.end - b.start - (a.end - a.start) || a.start - b.start);
-  const taken: { start: number; end: number }[] = [];
+  // Spans taken so far, by start: the farthest end of those starting before a place, and of those
+  // starting at it. Hits come longest first, so a taken span holding a hit is as long or longer.
+  const before = new PrefixMax(text.length);
+  const endAt = new Int32Array(text.length + 1).fill(-1);
   const scores = new Map<string, number>();
-  const claimed = new Map<string, { start: number; end: number }[]>();
+  // Places each activity has claimed; its claims never overlap.
+  const claimed = new Map<string, Uint8Array>();
   for (const h of hits) {
     // The same span may score for several activities ("rating"), but a shorter phrase inside a
     // longer one that another activity matched does not.
-    const inside = taken.find((t) => h.start >= t.start && h.end <= t.end && (t.end - t.start > h.end - h.start));
-    if (inside) continue;
-    const mine = claimed.get(h.domain) ?? [];
-    if (mine.some((t) => h.start < t.end && h.end > t.start)) continue;
-    mine.push(h);
-    claimed.set(h.domain, mine);
-    taken.push(h);
+    if (before.upTo(h.start) >= h.end || endAt[h.start] > h.end) continue;
+    let mine = claimed.get(h.domain);
+    if (!mine) claimed.set(h.domain, (mine = new Uint8Array(text.length)));
+    let overlaps = false;
+    for (let i = h.start; i < h.end && !overlaps; i++) overlaps = mine[i] === 1;
+    if (overlaps) continue;
+    mine.fill(1, h.start, h.end);
+    before.raise(h.start, h.end);
+    if (endAt[h.start] < h.end) endAt[h.start] = h.end;
     scores.set(h.domain, (scores.get(h.domain) ?? 0) + h.weight);
   }
   return scores;

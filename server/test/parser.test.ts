@@ -4,7 +4,7 @@ import { extractClause } from '../capture/extract';
 import { guessActivityName } from '../capture/name';
 import { buildTitle, scoreOf } from '../capture/present';
 import { scanMeasures } from '../capture/scan';
-import { planEntries, splitClauses } from '../capture/segment';
+import { MAX_HITS_PER_PHRASE, planEntries, scoreClause, splitClauses } from '../capture/segment';
 import { BUILTIN_DOMAINS, COFFEE, FITNESS, SLEEP } from '../domains/builtins';
 import type { DomainDef } from '../domains/model';
 import { generatePack, validatePack } from '../domains/pack';
@@ -121,6 +121,37 @@ describe('splitting notes into entries', () => {
 
   it('splits clauses without breaking decimals', () => {
     assert.deepEqual(splitClauses('6,5/10, then 7.5/10; ok').map((c) => c.text), ['6,5/10', '7.5/10', 'ok']);
+  });
+});
+
+describe('pointing a clause at activities', () => {
+  const PLUNGE: DomainDef = { ...SLEEP, id: 'plunge', label: 'Cold plunge', keywords: ['cold', 'plunge', 'cold plunge'], weakKeywords: [], fields: [] };
+  const REPEATS: DomainDef = { ...SLEEP, id: 'repeats', label: 'Repeats', keywords: Array.from({ length: 30 }, () => 'a'), weakKeywords: [], fields: [{ key: 'n', label: 'N', type: 'number', role: 'input' }] };
+  const score = (text: string, domains: readonly DomainDef[]) => Object.fromEntries(scoreClause(text, domains));
+
+  const cases: [string, DomainDef[], Record<string, number>][] = [
+    ['V60 18g', BUILTIN_DOMAINS, { coffee: 3 }],
+    ['v60 then v60', BUILTIN_DOMAINS, { coffee: 6 }],
+    // A phrase inside a longer one of another activity does not count.
+    ['cold brew 7/10', [COFFEE, PLUNGE], { coffee: 3 }],
+    ['cold plunge, then cold brew', [COFFEE, PLUNGE], { plunge: 3, coffee: 3 }],
+    // A word that is both a weak keyword and a known value counts once, as given first.
+    ['filter', [COFFEE], { coffee: 1 }],
+    // The same keyword given many times counts once per place.
+    ['a a a', [REPEATS], { repeats: 9 }],
+    ['nothing here', BUILTIN_DOMAINS, {}],
+  ];
+  for (const [text, domains, expected] of cases) it(`scores "${text}"`, () => assert.deepEqual(score(text, domains), expected));
+
+  it('scores a phrase a bounded number of times however often it is repeated', () => {
+    assert.deepEqual(score('v60 '.repeat(2500), BUILTIN_DOMAINS), { coffee: 3 * MAX_HITS_PER_PHRASE });
+    assert.deepEqual(score('a '.repeat(5000), [...BUILTIN_DOMAINS, REPEATS]), { repeats: 3 * MAX_HITS_PER_PHRASE });
+  });
+
+  it('plans the longest notes made of one repeated keyword as one entry', () => {
+    const text = 'a '.repeat(5000).trim();
+    const got = planEntries(text, [...BUILTIN_DOMAINS, REPEATS], null);
+    assert.deepEqual(got.map((e) => [e.domain?.id, e.start, e.end]), [['repeats', 0, text.length]]);
   });
 });
 
