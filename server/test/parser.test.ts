@@ -129,7 +129,7 @@ describe('pointing a clause at activities', () => {
   const REPEATS: DomainDef = { ...SLEEP, id: 'repeats', label: 'Repeats', keywords: Array.from({ length: 30 }, () => 'a'), weakKeywords: [], fields: [{ key: 'n', label: 'N', type: 'number', role: 'input' }] };
   const score = (text: string, domains: readonly DomainDef[]) => Object.fromEntries(scoreClause(text, domains));
 
-  const cases: [string, DomainDef[], Record<string, number>][] = [
+  const cases: [string, readonly DomainDef[], Record<string, number>][] = [
     ['V60 18g', BUILTIN_DOMAINS, { coffee: 3 }],
     ['v60 then v60', BUILTIN_DOMAINS, { coffee: 6 }],
     // A phrase inside a longer one of another activity does not count.
