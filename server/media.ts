@@ -3,8 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { createWriteStream, type WriteStream } from 'node:fs';
 import { rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { once } from 'node:events';
 import type { Readable } from 'node:stream';
+import { finished } from 'node:stream/promises';
 import { newId, type DB } from './db';
 import type { MediaRow } from './entries';
 import { HttpError } from './errors';
@@ -39,25 +39,50 @@ async function discard(stream: Readable): Promise<void> {
   for await (const chunk of stream) void chunk;
 }
 
-/** Copies a part to disk, stopping to write (but reading on to the end) once it passes `limit`. */
+/** Resolves on 'drain', rejects on an error of the stream meanwhile. */
+function drained(out: WriteStream): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const done = (err?: Error) => {
+      out.off('drain', done);
+      out.off('error', done);
+      if (err) reject(err);
+      else resolve();
+    };
+    out.on('drain', done);
+    out.on('error', done);
+  });
+}
+
+/**
+ * Copies a part to disk, stopping to write (but reading on to the end) once it passes `limit`.
+ * A write error (a full disk, the folder gone) is thrown once the stream has closed.
+ */
 async function save(stream: Readable & { truncated?: boolean }, path: string, limit: number): Promise<number | null> {
   const out: WriteStream = createWriteStream(path, { flags: 'wx' });
+  let failed: Error | null = null;
+  // Kept from the start: an error while the next chunk is awaited must not go unhandled.
+  out.on('error', (err) => {
+    failed ??= err;
+  });
   let size = 0;
   let tooLarge = false;
   try {
     for await (const chunk of stream as AsyncIterable<Buffer>) {
       size += chunk.length;
-      if (tooLarge) continue;
+      if (tooLarge || failed) continue;
       if (size > limit) {
         tooLarge = true;
         continue;
       }
-      if (!out.write(chunk)) await once(out, 'drain');
+      if (!out.write(chunk)) await drained(out).catch(() => undefined);
     }
   } finally {
-    out.end();
-    await once(out, 'close').catch(() => undefined);
+    if (!out.destroyed) out.end();
+    await finished(out).catch((err: Error) => {
+      failed ??= err;
+    });
   }
+  if (failed) throw failed;
   return tooLarge || stream.truncated ? null : size;
 }
 
@@ -70,7 +95,8 @@ export async function removeFiles(dir: string, names: readonly string[]): Promis
  * Refusals, after the whole request has been read: more than `maxFiles` files (409 media_limit, or 413
  * too_many_files from the parser), a type other than image/* or video/* (415 unsupported_media_type), an
  * image over 12 MB or a video over 60 MB (413 file_too_large), a part other than "file" (400
- * unexpected_part), notes over 10,000 characters (400 text_too_long). On a refusal nothing stays on disk.
+ * unexpected_part), notes over 10,000 characters (400 text_too_long); a file that cannot be written (500
+ * storage_failed). On a refusal or failure nothing stays on disk.
  */
 export async function readUpload(req: FastifyRequest, dir: string, maxFiles: number): Promise<{ fields: Record<string, string>; files: Upload[] }> {
   if (!req.isMultipart()) throw new HttpError(415, 'multipart_required', 'Send the files as multipart/form-data.');
@@ -100,7 +126,14 @@ export async function readUpload(req: FastifyRequest, dir: string, maxFiles: num
         const storedName = randomBytes(16).toString('hex');
         const tempPath = join(dir, `${storedName}.part`);
         files.push({ tempPath, storedName, kind, mimeType: part.mimetype.trim().toLowerCase(), size: 0 });
-        const size = await save(part.file, tempPath, sizeLimit(kind));
+        let size: number | null;
+        try {
+          size = await save(part.file, tempPath, sizeLimit(kind));
+        } catch (err) {
+          req.log.error({ err }, 'could not store an upload');
+          failure = new HttpError(500, 'storage_failed', 'The file could not be stored.');
+          continue;
+        }
         if (size === null) failure = new HttpError(413, 'file_too_large', 'Images may be up to 12 MB and videos up to 60 MB.');
         else files[files.length - 1].size = size;
       }

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { createUser } from '../auth';
 import { MB } from '../media';
@@ -336,6 +337,43 @@ describe('media', () => {
     assert.deepEqual([notMultipart.statusCode, json(notMultipart).error], [415, 'multipart_required']);
     assert.equal((await call({ method: 'GET', url: '/api/ingest/me' })).statusCode, 200);
   });
+
+  const brokenFolders: [string, (dir: string) => void][] = [
+    ['removed', (dir) => rmSync(dir, { recursive: true })],
+    ['replaced by a file', (dir) => {
+      rmSync(dir, { recursive: true });
+      writeFileSync(dir, 'not a folder');
+    }],
+  ];
+  for (const [what, breakFolder] of brokenFolders) {
+    it(`answers 500 storage_failed when the media folder is ${what}, and keeps serving`, async () => {
+      const own = await startService();
+      try {
+        const { call: mine } = await signUp(own.app, 'fay@example.com');
+        breakFolder(own.mediaDir);
+        const form = await multipart([['rawText', 'slept 7h'], ['domainId', 'sleep'], ['file', file(PNG, 'image/png', 'a.png')], ['file', file(PNG, 'image/png', 'b.png')]]);
+        const res = await mine({ method: 'POST', url: '/api/capture', ...form });
+        assert.deepEqual([res.statusCode, json(res).error], [500, 'storage_failed']);
+        // The same upload in two pieces with a pause between, so the write fails while the rest is awaited.
+        const cut = form.payload.indexOf(PNG) + 4;
+        const slow = Readable.from((async function* () {
+          yield form.payload.subarray(0, cut);
+          await new Promise((done) => setTimeout(done, 50));
+          yield form.payload.subarray(cut);
+        })());
+        const paused = await mine({ method: 'POST', url: '/api/capture', headers: form.headers, payload: slow });
+        assert.deepEqual([paused.statusCode, json(paused).error], [500, 'storage_failed']);
+        assert.equal(json(await mine({ method: 'GET', url: '/api/entries' })).entries.length, 0);
+        rmSync(own.mediaDir, { recursive: true, force: true });
+        mkdirSync(own.mediaDir);
+        const again = await mine({ method: 'POST', url: '/api/capture', ...(await multipart([['rawText', 'slept 8h'], ['domainId', 'sleep'], ['file', file(PNG, 'image/png', 'c.png')]])) });
+        assert.equal(again.statusCode, 200, again.body);
+        assert.deepEqual(readdirSync(own.mediaDir).filter((n) => n.endsWith('.part')), []);
+      } finally {
+        await own.close();
+      }
+    });
+  }
 });
 
 describe('isolation between users', () => {
