@@ -3,6 +3,7 @@ import { buildTitle, formatValue, scoreOf } from './capture/present';
 import { newId, type DB } from './db';
 import { fieldWords, type DomainDef, type FieldDef } from './domains/model';
 import { badRequest } from './errors';
+import { isUsableNumber } from './capture/scan';
 import { iso } from './time';
 
 export interface EntryRow {
@@ -195,7 +196,7 @@ const NUMERIC = /^[+-]?(\d+(\.\d*)?|\.\d+)(e[+-]?\d+)?$/i;
 
 /**
  * A corrected value in the field's own kind. Numbers, durations and ratings take a number or a numeric
- * text ("8" -> 8; ratings 0 to 10); yes/no fields take true/false or "yes"/"no"; times "HH:MM";
+ * text ("8" -> 8; ratings 0 to 10; at most 1e12 either way, never Infinity); yes/no fields take true/false or "yes"/"no"; times "HH:MM";
  * texts any text (a number becomes its text). Anything else is `invalid_value`.
  */
 export function coerceValue(field: FieldDef | undefined, value: Value): Value {
@@ -206,7 +207,7 @@ export function coerceValue(field: FieldDef | undefined, value: Value): Value {
     case 'duration':
     case 'rating': {
       const n = typeof value === 'number' ? value : typeof value === 'string' && NUMERIC.test(value.trim()) ? Number(value.trim()) : NaN;
-      if (!Number.isFinite(n) || (field.type === 'rating' && (n < 0 || n > 10)) || (field.type === 'duration' && n < 0)) throw bad();
+      if (!isUsableNumber(n) || (field.type === 'rating' && (n < 0 || n > 10)) || (field.type === 'duration' && n < 0)) throw bad();
       return n;
     }
     case 'boolean': {

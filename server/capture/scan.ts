@@ -27,6 +27,15 @@ export function parseNumber(text: string): number {
   return Number(text.replace(',', '.'));
 }
 
+/** Largest size of a number read or stored; beyond it rounding and sums stop being exact or finite. */
+export const MAX_MAGNITUDE = 1e12;
+
+export const isUsableNumber = (n: number): boolean => Number.isFinite(n) && Math.abs(n) <= MAX_MAGNITUDE;
+
+/** "grind 999…" (hundreds of digits) reads as Infinity: such a measure is dropped. */
+const usable = (m: Omit<Measure, 'start' | 'end'>): boolean =>
+  Object.values(m).every((v) => typeof v !== 'number' || isUsableNumber(v));
+
 const round = (value: number, places = 2): number => {
   const f = 10 ** places;
   return Math.round(value * f) / f;
@@ -178,7 +187,7 @@ export function scanMeasures(text: string): Measure[] {
       const end = m.index + m[0].trimEnd().length;
       if (end <= start || !free(start, end)) continue;
       const made = rule.make(m, text);
-      if (!made) continue;
+      if (!made || !usable(made)) continue;
       taken.push({ start, end });
       found.push({ ...made, start, end } as Measure);
     }

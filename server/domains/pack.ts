@@ -5,14 +5,16 @@ import { FIELD_TYPES, type FieldDef, type FieldRole, type FieldType } from './mo
 
 export const MAX_FIELDS = 20;
 export const FIELD_KEY = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
+// Keys are also member names of plain objects, so names of Object.prototype ("valueOf", "constructor") are refused.
 const SLUG = /^[a-z0-9](?:[a-z0-9-]{0,38}[a-z0-9])?$/;
 
 const STOP = new Set(['the', 'and', 'for', 'with', 'my', 'a', 'an', 'of', 'to', 'in', 'on', 'at', 'daily', 'practice', 'session']);
 
 /** "  cold   plunge " -> "Cold plunge". */
 export function labelFromName(name: string): string {
-  const clean = name.trim().replace(/\s+/g, ' ').slice(0, 60);
-  return clean.charAt(0).toUpperCase() + clean.slice(1);
+  const clean = name.trim().replace(/\s+/g, ' ');
+  // Cut after the case change: an upper-cased first letter may be longer ("ß" -> "SS").
+  return (clean.charAt(0).toUpperCase() + clean.slice(1)).slice(0, 60).trimEnd();
 }
 
 /** "Café au lait!" -> "cafe-au-lait"; a name without latin letters or digits gets "activity-" and a hash. */
@@ -201,7 +203,7 @@ function validField(raw: unknown, index: number, seen: Set<string>): FieldDef {
   const at = { field: index };
   if (!isObject(raw)) throw badRequest('invalid_field', 'Each field must be an object.', at);
   const key = raw.key;
-  if (typeof key !== 'string' || !FIELD_KEY.test(key)) {
+  if (typeof key !== 'string' || !FIELD_KEY.test(key) || key in Object.prototype) {
     throw badRequest('invalid_field_key', 'A field key is a letter followed by letters, digits or "_" (at most 40).', at);
   }
   if (seen.has(key.toLowerCase())) throw badRequest('duplicate_field_key', `The key "${key}" is used twice.`, at);

@@ -86,8 +86,9 @@ export function entryRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const valid =
       userValue === null ||
       typeof userValue === 'boolean' ||
-      (typeof userValue === 'number' && Number.isFinite(userValue)) ||
+      typeof userValue === 'number' ||
       (typeof userValue === 'string' && userValue.length <= 500);
+    if (typeof userValue === 'number' && !Number.isFinite(userValue)) throw badRequest('invalid_value', 'That number is too large.');
     if (!valid) throw badRequest(memberCode('userValue'), 'userValue is true, false, a number, a text of at most 500 characters, or null.');
     const row = findEntry(db, user.id, entryId);
     if (!row) throw notFound('entry_not_found');

@@ -143,6 +143,9 @@ describe('activities, capture and the log', () => {
     ['a blank label', { label: '   ', fields: [{ key: 'a', type: 'number' }] }, 'invalid_label'],
     ['a label that is a number', { label: 7, fields: [{ key: 'a', type: 'number' }] }, 'invalid_label'],
     ['a list instead of a pack', [1, 2], 'invalid_pack'],
+    ...['valueOf', 'hasOwnProperty', 'constructor', 'toString', 'isPrototypeOf', '__proto__'].map((key): [string, unknown, string] => [
+      `the key "${key}" of every object`, { label: 'X', fields: [{ key, type: 'number' }] }, 'invalid_field_key',
+    ]),
   ];
   for (const [what, pack, code] of badPacks) {
     it(`refuses a pack with ${what}`, async () => {
@@ -171,6 +174,12 @@ describe('activities, capture and the log', () => {
     assert.deepEqual(first.entries[0].structured, { duration: 3, temperature: 8, mood: 8 });
     const second = json(await call({ method: 'POST', url: '/api/capture', payload: { rawText: 'Cold plunge 4 min, 7/10' } }));
     assert.deepEqual([second.created, second.domainId], [false, first.domainId]);
+  });
+
+  it('drops numbers too large to store from notes instead of titling them Infinity', async () => {
+    const res = json(await call({ method: 'POST', url: '/api/capture', payload: { rawText: `Espresso grind ${'9'.repeat(400)} clicks, dose 18g`, domainId: 'coffee' } }));
+    assert.deepEqual(res.entries[0].structured, { method: 'Espresso', dose: 18 });
+    assert.doesNotMatch(res.items[0].title, /Infinity|NaN/);
   });
 
   it('reads notes into a chosen activity and refuses an unknown one or empty notes', async () => {
@@ -232,6 +241,9 @@ describe('activities, capture and the log', () => {
     const refusals: [unknown, string, number][] = [
       [{ entryId: entry.id, fieldKey: 'taste', userValue: 'great' }, 'invalid_value', 400],
       [{ entryId: entry.id, fieldKey: 'taste', userValue: 11 }, 'invalid_value', 400],
+      [{ entryId: entry.id, fieldKey: 'grind', userValue: 1.7e308 }, 'invalid_value', 400],
+      [{ entryId: entry.id, fieldKey: 'grind', userValue: '1e309' }, 'invalid_value', 400],
+      [{ entryId: entry.id, fieldKey: 'grind', userValue: -1e13 }, 'invalid_value', 400],
       [{ entryId: entry.id, fieldKey: 'colour', userValue: 1 }, 'unknown_field', 400],
       [{ entryId: entry.id, fieldKey: 'taste', userValue: { a: 1 } }, 'invalid_user_value', 400],
       [{ entryId: entry.id, fieldKey: 'taste' }, 'invalid_user_value', 400],
@@ -242,6 +254,10 @@ describe('activities, capture and the log', () => {
       const res = await call({ method: 'POST', url: '/api/corrections', payload: payload as object });
       assert.deepEqual([res.statusCode, json(res).error], [status, code], JSON.stringify(payload));
     }
+    // JSON reads 1e999 as Infinity.
+    const infinite = await call({ method: 'POST', url: '/api/corrections', headers: { 'content-type': 'application/json' }, payload: `{"entryId":"${entry.id}","fieldKey":"grind","userValue":1e999}` });
+    assert.deepEqual([infinite.statusCode, json(infinite).error], [400, 'invalid_value']);
+    assert.equal(json(await call({ method: 'POST', url: '/api/corrections', payload: { entryId: entry.id, fieldKey: 'grind', userValue: 1e12 } })).entry.structured.grind, 1e12);
   });
 
   it('edits the notes and reads them again, keeping corrected fields', async () => {

@@ -32,9 +32,13 @@ describe('measurement scanner', () => {
     ['V60 grind 17', [{ kind: 'number', value: 17 }]],
     // A date is not a rating.
     ['12/10/2024', []],
+    // Numbers past 1e12 (here Infinity) are dropped, whatever rule reads them.
+    [`grind ${'9'.repeat(400)}`, []],
+    [`${'9'.repeat(400)} clicks, ${'9'.repeat(400)}/10, ${'1'.repeat(14)}g`, []],
+    ['1000000000000 steps', [{ kind: 'quantity', value: 1e12, unit: 'steps' }]],
   ];
   for (const [text, expected] of cases) {
-    it(`reads "${text}"`, () => {
+    it(`reads "${text.length > 60 ? `${text.slice(0, 60)}…` : text}"`, () => {
       const found = scanMeasures(text).map(({ start: _s, end: _e, ...rest }) => rest);
       assert.deepEqual(found, expected);
     });
@@ -171,6 +175,19 @@ describe('titles, scores and names', () => {
     ['7/10 !!', 'Notes'],
   ];
   for (const [text, name] of names) it(`names "${text}" ${name}`, () => assert.equal(guessActivityName(text), name));
+
+  const longNames: [string, string][] = [
+    ['one that upper-cases longer', `ß${'a'.repeat(70)}`],
+    ['one of exactly 60 characters', 'b'.repeat(60)],
+    ['one cut before a space', `${'c'.repeat(59)} dd`],
+  ];
+  for (const [what, name] of longNames) {
+    it(`drafts a pack it accepts back from a long name, ${what}`, () => {
+      const pack = generatePack(name);
+      assert.ok(String(pack.label).length <= 60);
+      assert.equal(validatePack(pack).label, pack.label);
+    });
+  }
 
   it('drafts the same valid pack for the same name', () => {
     const a = generatePack('Cold plunge');
