@@ -1,6 +1,6 @@
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { bearerToken, DEFAULT_LOGIN_LIMITS, ensureUser, LoginLimiter, userForToken, type AuthUser, type LoginLimits } from './auth';
@@ -82,7 +82,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     limiter: new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }),
   };
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024, trustProxy: false });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 2 * 1024 * 1024,
+    trustProxy: false,
+    // Far above the service's own limit on ids (120), so a long id is refused with its own code.
+    routerOptions: { maxParamLength: 2048 },
+    // A path that cannot be decoded ("/api/entries/%ZZ") answers in the service's format.
+    frameworkErrors: (_err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
+      void reply.code(400).send({ error: 'invalid_url' });
+    },
+  });
   app.decorate('mirelo', ctx);
   app.decorate('demo', null);
   app.decorateRequest('authUser', null);
@@ -105,13 +115,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : null;
-  if (staticDir && existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, wildcard: true, index: ['index.html'] });
+  // A folder missing at start serves nothing: unknown paths get the plain 404.
+  const served = staticDir && existsSync(staticDir) ? staticDir : null;
+  if (served) {
+    await app.register(fastifyStatic, { root: served, wildcard: true, index: ['index.html'] });
   }
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
     const isApi = path === '/api' || path.startsWith('/api/');
-    if (!isApi && staticDir && (req.method === 'GET' || req.method === 'HEAD') && existsSync(resolve(staticDir, 'index.html'))) {
+    if (!isApi && served && (req.method === 'GET' || req.method === 'HEAD') && existsSync(resolve(served, 'index.html'))) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply.code(404).send({ error: 'not_found' });

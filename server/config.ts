@@ -11,6 +11,8 @@ export interface Settings {
   demo: DemoAccount;
   /** The password was made up at start, not taken from the environment or the default. */
   generatedPassword: boolean;
+  /** The password came from MIRELO_DEMO_PASSWORD. */
+  passwordFromEnv: boolean;
   seed: boolean;
 }
 
@@ -43,6 +45,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       password: given || (generatedPassword ? randomBytes(12).toString('base64url') : DEFAULT_DEMO_PASSWORD),
     },
     generatedPassword,
+    passwordFromEnv: Boolean(given),
     seed: env.MIRELO_SEED === '1' || env.MIRELO_SEED === 'true',
   };
 }

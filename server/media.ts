@@ -27,9 +27,12 @@ export interface Upload {
 
 const MIME = /^(image|video)\/[a-z0-9][a-z0-9.+-]{0,80}$/;
 
-/** "image/jpeg" -> "image", "video/mp4" -> "video", anything else (text/plain, application/pdf) -> null. */
+/** "image/jpeg" -> "image", "video/mp4" -> "video", anything else (text/plain, application/pdf, image/svg+xml) -> null. */
 export function mediaKind(mimeType: string): 'image' | 'video' | null {
-  const m = MIME.exec(mimeType.trim().toLowerCase());
+  const type = mimeType.trim().toLowerCase();
+  // SVG is a document that can run script once served back on the app's origin.
+  if (type.startsWith('image/svg')) return null;
+  const m = MIME.exec(type);
   return m ? (m[1] as 'image' | 'video') : null;
 }
 

@@ -7,14 +7,17 @@ const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?
 
 /**
  * Strict ISO 8601 date-time with a zone: "2024-05-01T22:00:00.000Z", "2024-05-01T23:00+01:00".
- * A bare date, a time without zone or an impossible date gives null.
+ * A bare date, a time without zone or an impossible date ("2025-02-30", "T24:00") gives null.
  */
 export function parseIsoDateTime(value: unknown): Date | null {
   if (typeof value !== 'string' || !ISO_DATE_TIME.test(value)) return null;
   const date = new Date(value);
   if (Number.isNaN(date.getTime())) return null;
   const [y, m, d] = value.slice(0, 10).split('-').map(Number);
-  if (m < 1 || m > 12 || d < 1 || d > 31 || y < 1970) return null;
+  const [hour, minute] = value.slice(11, 16).split(':').map(Number);
+  if (y < 1970 || hour > 23 || minute > 59) return null;
+  // Date() rolls 30 February over into March: the written day must exist in its month.
+  if (m < 1 || m > 12 || d < 1 || d > new Date(Date.UTC(y, m, 0)).getUTCDate()) return null;
   return date;
 }
 

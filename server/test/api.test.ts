@@ -336,6 +336,8 @@ describe('media', () => {
       [Buffer.alloc(60 * MB + 1), 'video/mp4', 413, 'file_too_large'],
       [Buffer.from('hello'), 'text/plain', 415, 'unsupported_media_type'],
       [Buffer.from('%PDF-1.4'), 'application/pdf', 415, 'unsupported_media_type'],
+      [Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'image/svg+xml', 415, 'unsupported_media_type'],
+      [Buffer.from('<svg/>'), ' Image/SVG+XML ', 415, 'unsupported_media_type'],
     ];
     for (const [data, type, status, code] of cases) {
       const form = await multipart([['file', file(PNG, 'image/png', 'ok.png')], ['file', file(data, type, 'big')]]);
@@ -465,6 +467,11 @@ describe('refused input', () => {
       ['POST', '/api/ingest/health', { samples: 'many' }, {}, 400, 'invalid_samples'],
       ['GET', '/api/nothing-here', undefined, {}, 404, 'not_found'],
       ['DELETE', '/api/entries', undefined, {}, 404, 'not_found'],
+      ['GET', '/api/entries/%ZZ', undefined, {}, 400, 'invalid_url'],
+      ['PATCH', '/api/entries/%E0%A4%A', { rawText: 'x' }, {}, 400, 'invalid_url'],
+      ['PATCH', `/api/entries/${'a'.repeat(110)}`, { rawText: 'x' }, {}, 404, 'entry_not_found'],
+      ['PATCH', `/api/entries/${'a'.repeat(120)}`, { rawText: 'x' }, {}, 404, 'entry_not_found'],
+      ['PATCH', `/api/entries/${'a'.repeat(121)}`, { rawText: 'x' }, {}, 400, 'invalid_id'],
     ];
     for (const [method, url, payload, headers, status, code] of cases) {
       const res = await call({ method: method as 'GET', url, payload, headers });
@@ -693,5 +700,23 @@ describe('demo seeding and the web build', () => {
     assert.deepEqual([api.statusCode, json(api).error], [404, 'not_found']);
     const traversal = await s.app.inject({ method: 'GET', url: '/..%2f..%2fetc%2fpasswd' });
     assert.ok(!traversal.body.includes('root:'));
+  });
+
+  it('answers unknown paths with a plain 404 when the web build folder was missing at start', async () => {
+    const late = join(tmpdir(), `mirelo-late-build-${process.pid}`);
+    const missing = await startService({ staticDir: late });
+    // Built after the service started: it is not served until a restart.
+    mkdirSync(late);
+    writeFileSync(join(late, 'index.html'), '<!doctype html>');
+    try {
+      for (const [method, url] of [['GET', '/'], ['GET', '/More/Settings'], ['HEAD', '/app.js'], ['GET', '/api/missing']] as const) {
+        const res = await missing.app.inject({ method, url });
+        assert.equal(res.statusCode, 404, `${method} ${url}`);
+        if (method === 'GET') assert.equal(json(res).error, 'not_found');
+      }
+    } finally {
+      await missing.close();
+      rmSync(late, { recursive: true, force: true });
+    }
   });
 });

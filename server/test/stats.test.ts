@@ -4,7 +4,9 @@ import { COFFEE, FITNESS } from '../domains/builtins';
 import { computeVerdict } from '../review/experiments';
 import { findPatterns, groupInput, insightsReport } from '../review/insights';
 import { tTwoSided, welch } from '../review/stats';
-import { DAY_MS } from '../time';
+import { readSettings } from '../config';
+import { demoPasswordShown } from '../main';
+import { DAY_MS, parseIsoDateTime } from '../time';
 
 const close = (actual: number, expected: number, tolerance: number) =>
   assert.ok(Math.abs(actual - expected) <= tolerance, `${actual} is not within ${tolerance} of ${expected}`);
@@ -133,4 +135,39 @@ describe('experiment verdicts', () => {
     const ended = computeVerdict({ ...exp, endedAt: at(2.5) }, [...baseline, ...during], now);
     assert.equal(ended.nDuring, 2);
   });
+});
+
+describe('date-times sent by the app', () => {
+  const cases: [string, string | null][] = [
+    ['2024-05-01T22:00:00.000Z', '2024-05-01T22:00:00.000Z'],
+    ['2024-05-01T23:00+01:00', '2024-05-01T22:00:00.000Z'],
+    ['2024-02-29T12:00Z', '2024-02-29T12:00:00.000Z'],
+    ['2025-01-31T23:59:59Z', '2025-01-31T23:59:59.000Z'],
+    ['2025-02-30T00:00Z', null],
+    ['2025-02-29T00:00Z', null],
+    ['2025-04-31T00:00Z', null],
+    ['2025-13-01T00:00Z', null],
+    ['2025-03-12T24:00Z', null],
+    ['2025-03-12T12:60Z', null],
+    ['2025-03-12', null],
+    ['2025-03-12T12:00', null],
+  ];
+  for (const [text, expected] of cases) {
+    it(`reads "${text}" as ${expected ?? 'nothing'}`, () => assert.equal(parseIsoDateTime(text)?.toISOString() ?? null, expected));
+  }
+});
+
+describe('the demo password printed at start', () => {
+  const cases: [string, Record<string, string>, (shown: string, password: string) => void][] = [
+    ['the loopback default', {}, (shown) => assert.equal(shown, 'mirelo-demo')],
+    ['one given in the environment', { MIRELO_DEMO_PASSWORD: 'my secret' }, (shown) => assert.equal(shown, '(from MIRELO_DEMO_PASSWORD)')],
+    ['one given in the environment on any address', { HOST: '0.0.0.0', MIRELO_DEMO_PASSWORD: 'my secret' }, (shown) => assert.equal(shown, '(from MIRELO_DEMO_PASSWORD)')],
+    ['a random one made for another address', { HOST: '0.0.0.0' }, (shown, password) => assert.ok(shown.startsWith(`${password} (random`), shown)],
+  ];
+  for (const [what, env, check] of cases) {
+    it(`shows ${what}`, () => {
+      const settings = readSettings(env as NodeJS.ProcessEnv);
+      check(demoPasswordShown(settings), settings.demo.password);
+    });
+  }
 });
