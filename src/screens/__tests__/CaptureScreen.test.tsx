@@ -9,6 +9,7 @@ import { showAlert } from '../../platform/alert';
 import { pickMedia, requestMediaPermission } from '../../platform/mediaPicker';
 import { requestSpeechPermission, startSpeech, stopSpeech } from '../../platform/speech';
 import { speechListeners } from '../../../test/mocks/speech';
+import { deferred } from '../../../test/deferred';
 import { renderWithProviders } from '../../../test/render';
 import { CaptureScreen, dictationPrefix } from '../CaptureScreen';
 
@@ -39,16 +40,6 @@ const DOMAINS: Domain[] = [
 ];
 
 const asset = (uri: string, extra: Partial<PickedAsset> = {}): PickedAsset => ({ uri, ...extra });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function emitResult(transcript: string) {
   act(() => {

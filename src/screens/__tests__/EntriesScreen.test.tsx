@@ -18,6 +18,7 @@ import type { LocaleCode } from '../../i18n/locales';
 import { dictionaries } from '../../i18n/messages';
 import { showAlert } from '../../platform/alert';
 import { pickMedia, requestMediaPermission } from '../../platform/mediaPicker';
+import { deferred } from '../../../test/deferred';
 import { renderWithProviders } from '../../../test/render';
 import { EntriesScreen } from '../EntriesScreen';
 
@@ -68,16 +69,6 @@ const entry = (id: string, extra: Partial<Entry> = {}): Entry => ({
 });
 
 const page = (entries: Entry[], nextCursor?: string | null): EntriesPage => ({ entries, nextCursor });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = () => act(async () => {});
 
