@@ -1,8 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
-import { fetchMe, login } from './client';
+import { fetchMe, login, type User } from './account';
 import { clearToken, getToken, setToken } from './credentials';
-import type { User } from './log';
 
 export interface AuthState {
   ready: boolean;
@@ -28,7 +27,7 @@ async function restore(): Promise<User | null> {
   }
   if (!token) return null;
   try {
-    return (await fetchMe()) ?? {};
+    return await fetchMe();
   } catch {
     await clearToken().catch(() => {});
     return null;
@@ -53,7 +52,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const signIn = useCallback(async (email: string, password: string) => {
     const result = await login(email, password);
-    if (typeof result?.token !== 'string' || result.token === '') throw new Error('login_without_token');
+    if (result.token === undefined || result.token === '') throw new Error('login_without_token');
     await setToken(result.token);
     setMe(result.user ?? {});
   }, []);

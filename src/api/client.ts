@@ -1,6 +1,5 @@
 import { API_BASE_URL } from '../config';
 import { getToken } from './credentials';
-import type { User } from './log';
 
 export interface RequestOptions {
   /** Bearer token to send instead of the stored one; an empty text counts. */
@@ -51,28 +50,19 @@ function errorCode(status: number, text: string): string {
   return error !== undefined && error !== null ? String(error) : `http_${status}`;
 }
 
-export async function json<T>(path: string, options: RequestOptions = {}): Promise<T> {
+/** The parsed body of a successful answer; records are read from it by the callers. */
+export async function json(path: string, options: RequestOptions = {}): Promise<unknown> {
   const res = await req(path, options);
-  if (res.status >= 200 && res.status <= 299) return JSON.parse(await res.text()) as T;
+  if (res.status >= 200 && res.status <= 299) return JSON.parse(await res.text()) as unknown;
   const text = await res.text().catch(() => '');
   throw new ApiError(res.status, errorCode(res.status, text));
 }
 
-export interface LoginResult {
-  token?: string;
-  user?: User;
-}
-
-export const login = (email: string, password: string): Promise<LoginResult> =>
-  json<LoginResult>('/api/ingest/login', { body: { email, password } });
-
-export const fetchMe = (): Promise<User> => json<User>('/api/ingest/me');
-
-export async function validateToken(token?: string): Promise<boolean> {
+/** A path segment, percent-encoded; a lone surrogate goes as U+FFFD instead of throwing. */
+export function segment(value: string): string {
   try {
-    const res = await req('/api/ingest/me', { token });
-    return res.ok;
+    return encodeURIComponent(value);
   } catch {
-    return false;
+    return encodeURIComponent(value.replace(/[\uD800-\uDFFF]/g, '\uFFFD'));
   }
 }

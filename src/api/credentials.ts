@@ -1,8 +1,7 @@
-import { secureStore } from './secureStore';
+import { secureStore } from '../platform/secureStore';
 
 export const TOKEN_KEY = 'mirelo.ingestToken';
 export const LAST_SYNC_KEY = 'mirelo.lastSyncAt';
-export const LOCALE_KEY = 'mirelo.locale';
 
 const read = async (key: string): Promise<string | undefined> => (await secureStore.getItem(key)) ?? undefined;
 
@@ -12,6 +11,4 @@ export const clearToken = (): Promise<void> => secureStore.deleteItem(TOKEN_KEY)
 
 export const getLastSync = (): Promise<string | undefined> => read(LAST_SYNC_KEY);
 export const setLastSync = (at: string): Promise<void> => secureStore.setItem(LAST_SYNC_KEY, at);
-
-export const getStoredLocale = (): Promise<string | undefined> => read(LOCALE_KEY);
-export const setStoredLocale = (code: string): Promise<void> => secureStore.setItem(LOCALE_KEY, code);
+export const clearLastSync = (): Promise<void> => secureStore.deleteItem(LAST_SYNC_KEY);

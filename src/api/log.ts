@@ -1,105 +1,45 @@
 import { API_BASE_URL } from '../config';
-import { json } from './client';
+import type { PickedAsset, UploadFile } from '../platform/files';
 import { appendFile } from '../platform/uploadPart';
+import { json, segment } from './client';
+import {
+  readAddMedia,
+  readCaptureResult,
+  readCorrection,
+  readDomains,
+  readEntriesPage,
+  readGenerateResult,
+  type AddMediaResult,
+  type CaptureResult,
+  type CorrectionResult,
+  type Domain,
+  type DomainPack,
+  type EntriesPage,
+  type GenerateDomainResult,
+  type JsonValue,
+} from './records';
 
-// Every member of an answer record is optional: the service may leave any out.
-
-export interface User {
-  email?: string;
-  plan?: string;
-}
-
-export interface DomainField {
-  key?: string;
-  type?: string;
-  role?: string;
-  unit?: string;
-  hint?: string;
-}
-
-export interface Domain {
-  id?: string;
-  label?: string;
-  icon?: string;
-  builtin?: boolean;
-  fields?: DomainField[];
-}
-
-/** A generated activity definition; sent back to the service member for member. */
-export interface DomainPack {
-  label?: string | null;
-  name?: string | null;
-  slug?: string | null;
-  fields?: unknown[];
-  [member: string]: unknown;
-}
-
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-
-export interface MediaItem {
-  id?: string;
-  kind?: string;
-}
-
-export interface Entry {
-  id?: string;
-  domainId?: string;
-  occurredAt?: string;
-  structured?: Record<string, JsonValue | undefined>;
-  media?: MediaItem[];
-}
-
-export interface EntriesPage {
-  entries?: Entry[];
-  nextCursor?: string | null;
-}
-
-export interface CaptureItem {
-  id?: string;
-  title?: string;
-  score?: number | null;
-}
-
-export interface CaptureResult {
-  count?: number;
-  created?: boolean;
-  domainLabel?: string;
-  items?: CaptureItem[];
-}
-
-export interface UploadFile {
-  uri: string;
-  name: string;
-  type: string;
-  /** The browser's File behind a picked asset; only the web build has one. */
-  file?: Blob;
-}
-
-/** An asset as the media picker hands it over. */
-export interface PickedAsset {
-  uri: string;
-  fileName?: string | null;
-  mimeType?: string | null;
-  type?: string | null;
-  file?: Blob;
-}
+export type {
+  AddMediaResult,
+  CaptureItem,
+  CaptureResult,
+  CorrectionResult,
+  Domain,
+  DomainField,
+  DomainPack,
+  EntriesPage,
+  Entry,
+  GenerateDomainResult,
+  JsonValue,
+  MediaItem,
+  User,
+} from './records';
+export type { PickedAsset, UploadFile };
 
 export interface EntriesFilter {
   domainId?: string;
   q?: string;
   cursor?: string;
-}
-
-export interface GenerateDomainResult {
-  pack?: DomainPack;
-}
-
-export interface CorrectionResult {
-  entry?: Entry;
-}
-
-export interface AddMediaResult {
-  media?: MediaItem[];
 }
 
 export function toUploadFile(asset: PickedAsset): UploadFile {
@@ -114,8 +54,8 @@ export function packLabel(pack: DomainPack): string {
 }
 
 /** application/x-www-form-urlencoded: only A–Z a–z 0–9 * - . _ stay, a space is "+". */
-function formEncode(text: string): string {
-  return encodeURIComponent(text)
+function formEncode(value: string): string {
+  return segment(value)
     .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, '+');
 }
@@ -127,8 +67,6 @@ export function entriesPath(filter: EntriesFilter = {}): string {
   return params.length > 0 ? `/api/entries?${params.join('&')}` : '/api/entries';
 }
 
-const seg = encodeURIComponent;
-
 async function multipart(fields: [string, string][], files: UploadFile[]): Promise<FormData> {
   const form = new FormData();
   for (const [name, value] of fields) form.append(name, value);
@@ -136,35 +74,37 @@ async function multipart(fields: [string, string][], files: UploadFile[]): Promi
   return form;
 }
 
-export const getDomains = async (): Promise<Domain[] | undefined> =>
-  (await json<{ domains?: Domain[] }>('/api/domains')).domains;
+export const getDomains = async (): Promise<Domain[]> => readDomains(await json('/api/domains'));
 
-export const generateDomain = (name: string): Promise<GenerateDomainResult> =>
-  json<GenerateDomainResult>('/api/domains/generate', { body: { name } });
+export const generateDomain = async (name: string): Promise<GenerateDomainResult> =>
+  readGenerateResult(await json('/api/domains/generate', { body: { name } }));
 
 export const createDomain = (pack: DomainPack): Promise<unknown> => json('/api/domains', { body: pack });
 
 export const deleteDomain = (domainId: string): Promise<unknown> =>
-  json(`/api/domains/${seg(domainId)}`, { method: 'DELETE' });
+  json(`/api/domains/${segment(domainId)}`, { method: 'DELETE' });
 
-export const capture = (rawText: string, domainId = 'auto'): Promise<CaptureResult> =>
-  json<CaptureResult>('/api/capture', { body: { rawText, domainId, source: 'mobile' } });
+export const capture = async (rawText: string, domainId = 'auto'): Promise<CaptureResult> =>
+  readCaptureResult(await json('/api/capture', { body: { rawText, domainId, source: 'mobile' } }));
 
-export const captureMedia = async (files: UploadFile[], rawText: string, domainId = 'auto'): Promise<CaptureResult> =>
-  json<CaptureResult>('/api/capture', { body: await multipart([['rawText', rawText], ['domainId', domainId]], files), raw: true });
+export const captureMedia = async (files: UploadFile[], rawText: string, domainId = 'auto'): Promise<CaptureResult> => {
+  const form = await multipart([['rawText', rawText], ['domainId', domainId]], files);
+  return readCaptureResult(await json('/api/capture', { body: form, raw: true }));
+};
 
-export const getEntries = (filter: EntriesFilter = {}): Promise<EntriesPage> => json<EntriesPage>(entriesPath(filter));
+export const getEntries = async (filter: EntriesFilter = {}): Promise<EntriesPage> =>
+  readEntriesPage(await json(entriesPath(filter)));
 
-export const correctField = (entryId: string, fieldKey: string, userValue: JsonValue): Promise<CorrectionResult> =>
-  json<CorrectionResult>('/api/corrections', { body: { entryId, fieldKey, userValue } });
+export const correctField = async (entryId: string, fieldKey: string, userValue: JsonValue): Promise<CorrectionResult> =>
+  readCorrection(await json('/api/corrections', { body: { entryId, fieldKey, userValue } }));
 
 export const editEntry = (entryId: string, rawText: string, reExtract = false): Promise<unknown> =>
-  json(`/api/entries/${seg(entryId)}`, { method: 'PATCH', body: { rawText, reExtract } });
+  json(`/api/entries/${segment(entryId)}`, { method: 'PATCH', body: { rawText, reExtract } });
 
 export const addEntryMedia = async (entryId: string, files: UploadFile[]): Promise<AddMediaResult> =>
-  json<AddMediaResult>(`/api/entries/${seg(entryId)}/media`, { body: await multipart([], files), raw: true });
+  readAddMedia(await json(`/api/entries/${segment(entryId)}/media`, { body: await multipart([], files), raw: true }));
 
 export const deleteMedia = (mediaId: string): Promise<unknown> =>
-  json(`/api/media/${seg(mediaId)}`, { method: 'DELETE' });
+  json(`/api/media/${segment(mediaId)}`, { method: 'DELETE' });
 
-export const mediaUrl = (mediaId: string): string => `${API_BASE_URL}/api/media/${seg(mediaId)}`;
+export const mediaUrl = (mediaId: string): string => `${API_BASE_URL}/api/media/${segment(mediaId)}`;

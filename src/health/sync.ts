@@ -1,7 +1,7 @@
 import { getToken, setLastSync } from '../api/credentials';
 import { ingestHealth, type IngestResult } from '../api/review';
 import { readHealthSamples } from './reader';
-import { defineTask, registerTask, type SchedulerOptions } from './scheduler';
+import { defineTask, registerTask, type SchedulerOptions, type TaskResult } from './scheduler';
 
 /** Names both the task's body and its registration. */
 export const HEALTH_SYNC_TASK = 'mirelo-health-sync';
@@ -19,7 +19,7 @@ export const HEALTH_SYNC_SETTINGS = {
  * `NoData` when there was nothing new (no token, or nothing taken in), `Failed`
  * when a step of the run failed.
  */
-export type SyncResult = 'NewData' | 'NoData' | 'Failed';
+export type SyncResult = TaskResult;
 
 /**
  * The scheduler's form of the settings. It counts in minutes, and its periodic

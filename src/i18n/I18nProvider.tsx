@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { getStoredLocale, setStoredLocale } from '../api/credentials';
 import { deviceLocale, isLocale, DEFAULT_LOCALE, type LocaleCode } from './locales';
+import { getStoredLocale, setStoredLocale } from './localeStore';
 import { dictionaries, type Messages } from './messages';
 
 export interface LocaleState {

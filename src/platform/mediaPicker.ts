@@ -1,6 +1,8 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import type { PickedAsset } from '../api/log';
+import type { PickedAsset } from './files';
+
+export type { PickedAsset };
 
 /** True only when the media library permission is granted. */
 export async function requestMediaPermission(): Promise<boolean> {

@@ -1,4 +1,4 @@
-import type { UploadFile } from '../api/log';
+import type { UploadFile } from './files';
 
 /** Android's networking layer reads a file part from its uri. */
 export async function appendFile(form: FormData, field: string, file: UploadFile): Promise<void> {

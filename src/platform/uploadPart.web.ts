@@ -1,4 +1,4 @@
-import type { UploadFile } from '../api/log';
+import type { UploadFile } from './files';
 
 /** Browsers need a Blob: the picker's own File, else the bytes behind the uri. */
 export async function appendFile(form: FormData, field: string, file: UploadFile): Promise<void> {

@@ -1,17 +1,19 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ApiError } from '../api/client';
-import { capture, captureMedia, getDomains, toUploadFile, type CaptureResult, type Domain, type PickedAsset } from '../api/log';
+import { capture, captureMedia, toUploadFile, type CaptureResult, type PickedAsset } from '../api/log';
+import { useDomains } from '../api/useDomains';
 import { activityLabel, scoreColor } from '../app/format';
 import { theme } from '../app/theme';
 import { useLocale, useM } from '../i18n/I18nProvider';
 import { localeMeta } from '../i18n/locales';
 import { showAlert } from '../platform/alert';
-import { pickMedia, requestMediaPermission } from '../platform/mediaPicker';
-import { DomainChip } from './DomainChip';
-import { TileRemoveButton } from './TileRemoveButton';
-import { MEDIA_PERMISSION_TEXT } from './mediaTexts';
+import { Button } from './controls/Button';
+import { Chip } from './controls/Chip';
+import { RetryRow } from './controls/RetryRow';
+import { TileRemoveButton } from './controls/TileRemoveButton';
+import { useMediaPick } from './useMediaPick';
 import { useVoice } from './useVoice';
 
 export const AUTO_DOMAIN = 'auto';
@@ -27,9 +29,7 @@ export function CaptureScreen() {
   const m = useM();
   const { locale } = useLocale();
 
-  const [domains, setDomains] = useState<Domain[]>([]);
-  const [domainsLoading, setDomainsLoading] = useState(true);
-  const [domainsFailed, setDomainsFailed] = useState(false);
+  const { domains, loading: domainsLoading, failed: domainsFailed, load: loadDomains } = useDomains();
   const [selected, setSelected] = useState(AUTO_DOMAIN);
   const [notes, setNotes] = useState('');
   const [media, setMedia] = useState<PickedAsset[]>([]);
@@ -37,36 +37,12 @@ export function CaptureScreen() {
   const [result, setResult] = useState<CaptureResult | null>(null);
   const prefix = useRef('');
   const busy = useRef(false);
-  // Set from the permission request until the picker closes; a second tap meanwhile is ignored.
-  const picking = useRef(false);
+  const pick = useMediaPick();
 
   const onDictated = useCallback((text: string) => setNotes(prefix.current + text), []);
   const voice = useVoice(onDictated, localeMeta(locale).speech);
 
-  const fetchDomains = useCallback(
-    () =>
-      getDomains()
-        .then(
-          (list) => setDomains(Array.isArray(list) ? list : []),
-          () => {
-            setDomainsFailed(true);
-            setDomains([]);
-          },
-        )
-        .finally(() => setDomainsLoading(false)),
-    [],
-  );
-
-  // The first load starts from the initial loading state.
-  useEffect(() => {
-    void fetchDomains();
-  }, [fetchDomains]);
-
-  const retryDomains = () => {
-    setDomainsLoading(true);
-    setDomainsFailed(false);
-    void fetchDomains();
-  };
+  const retryDomains = () => void loadDomains('load');
 
   const onMic = () => {
     if (!voice.recording) prefix.current = dictationPrefix(notes);
@@ -74,25 +50,14 @@ export function CaptureScreen() {
   };
 
   const onPick = async () => {
-    if (picking.current) return;
-    picking.current = true;
-    try {
-      const granted = await requestMediaPermission();
-      if (!granted) {
-        showAlert(m.capture.title, MEDIA_PERMISSION_TEXT);
-        return;
-      }
-      if (media.length >= MAX_MEDIA) {
-        showAlert(m.capture.title, m.capture.fileTooLarge);
-        return;
-      }
-      const assets = await pickMedia(PICKER_LIMIT);
-      if (assets && assets.length > 0) setMedia((prev) => [...prev, ...assets].slice(0, MAX_MEDIA));
-    } catch {
-      showAlert(m.capture.title, m.capture.errorNetwork);
-    } finally {
-      picking.current = false;
-    }
+    const assets = await pick({
+      title: m.capture.title,
+      limit: PICKER_LIMIT,
+      full: media.length >= MAX_MEDIA,
+      fullText: m.capture.fileTooLarge,
+      failText: m.capture.errorNetwork,
+    });
+    if (assets !== null) setMedia((prev) => [...prev, ...assets].slice(0, MAX_MEDIA));
   };
 
   const removeMedia = (uri: string) => setMedia((prev) => prev.filter((asset) => asset.uri !== uri));
@@ -110,7 +75,7 @@ export function CaptureScreen() {
         media.length > 0
           ? await captureMedia(media.map(toUploadFile), notes, selected)
           : await capture(notes, selected);
-      setResult(typeof answer === 'object' && answer !== null ? answer : {});
+      setResult(answer);
       setNotes('');
       setMedia([]);
     } catch (error) {
@@ -135,18 +100,13 @@ export function CaptureScreen() {
         {domainsLoading ? (
           <ActivityIndicator testID="capture-domains-loading" size="small" color={theme.accent} />
         ) : domainsFailed ? (
-          <View style={styles.errorRow}>
-            <Text style={styles.errorText}>{m.capture.errorNetwork}</Text>
-            <Pressable
-              testID="capture-retry"
-              accessibilityRole="button"
-              accessibilityLabel={m.common.retry}
-              onPress={retryDomains}
-              style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-            >
-              <Text style={styles.retryText}>{m.common.retry}</Text>
-            </Pressable>
-          </View>
+          <RetryRow
+            testID="capture-retry"
+            layout="row"
+            message={m.capture.errorNetwork}
+            retryLabel={m.common.retry}
+            onRetry={retryDomains}
+          />
         ) : (
           <ScrollView
             horizontal
@@ -154,15 +114,15 @@ export function CaptureScreen() {
             keyboardShouldPersistTaps="handled"
             contentContainerStyle={styles.chips}
           >
-            <DomainChip
+            <Chip
               testID="capture-domain-auto"
               label="✨ Auto"
               active={selected === AUTO_DOMAIN}
               onPress={() => setSelected(AUTO_DOMAIN)}
             />
             {domains.map((domain, index) => (
-              <DomainChip
-                key={domain.id ?? `domain-${index}`}
+              <Chip
+                key={domain.key ?? index}
                 testID={`capture-domain-${domain.id ?? index}`}
                 label={activityLabel(domain)}
                 active={domain.id !== undefined && domain.id === selected}
@@ -246,24 +206,15 @@ export function CaptureScreen() {
         )}
       </View>
 
-      <Pressable
+      <Button
         testID="capture-submit"
-        accessibilityRole="button"
-        accessibilityLabel={m.capture.submit}
-        accessibilityState={{ disabled: !canSubmit, busy: submitting }}
+        variant="primary"
+        label={m.capture.submit}
+        busy={submitting}
+        busyLabel={m.capture.analyzing}
         disabled={!canSubmit}
         onPress={() => void onSubmit()}
-        style={({ pressed }) => [styles.submit, !canSubmit && styles.disabled, pressed && styles.pressed]}
-      >
-        {submitting ? (
-          <View style={styles.row}>
-            <ActivityIndicator color={theme.white} />
-            <Text style={styles.submitText}>{m.capture.analyzing}</Text>
-          </View>
-        ) : (
-          <Text style={styles.submitText}>{m.capture.submit}</Text>
-        )}
-      </Pressable>
+      />
 
       {result !== null && <ResultCard result={result} heading={m.capture.recorded} />}
     </ScrollView>
@@ -280,7 +231,7 @@ function ResultCard({ result, heading }: { result: CaptureResult; heading: (coun
       <Text style={styles.cardHeading}>{heading(count)}</Text>
       {created && <Text style={styles.created}>{`🆕 ${result.domainLabel}`}</Text>}
       {items?.map((item, index) => (
-        <View key={item.id ?? `item-${index}`} style={styles.item} testID={`capture-item-${index}`}>
+        <View key={item.key ?? index} style={styles.item} testID={`capture-item-${index}`}>
           <Text style={styles.itemTitle} numberOfLines={2} ellipsizeMode="tail">
             {item.title ?? ''}
           </Text>
@@ -302,17 +253,6 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 15, color: theme.muted, marginTop: -6 },
   selector: { minHeight: 38, justifyContent: 'center' },
   chips: { gap: 8, paddingVertical: 2 },
-  errorRow: { flexDirection: 'row', alignItems: 'center', gap: 12, flexWrap: 'wrap' },
-  errorText: { color: theme.warn, fontSize: 14 },
-  retry: {
-    borderWidth: 1,
-    borderColor: theme.line,
-    backgroundColor: theme.surface,
-    borderRadius: 999,
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-  },
-  retryText: { color: theme.text, fontSize: 14, fontWeight: '600' },
   box: {
     backgroundColor: theme.surface,
     borderRadius: theme.radius,
@@ -350,9 +290,6 @@ const styles = StyleSheet.create({
   thumb: { width: 72, height: 72, borderRadius: 10, overflow: 'hidden', backgroundColor: theme.surface2 },
   thumbImage: { width: 72, height: 72 },
   videoBadge: { position: 'absolute', left: 4, bottom: 2, fontSize: 14 },
-  submit: { backgroundColor: theme.accent, borderRadius: 12, paddingVertical: 15, alignItems: 'center' },
-  submitText: { color: theme.white, fontSize: 16, fontWeight: '600' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   disabled: { opacity: 0.45 },
   pressed: { opacity: 0.85 },
   card: {

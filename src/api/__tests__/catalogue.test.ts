@@ -101,11 +101,11 @@ it('sends JSON calls with the content type and token, multipart ones without the
   expect(fetchMock.mock.calls[1][1].headers).toEqual({ authorization: 'Bearer tok' });
 });
 
-it('hands back the list members of list answers, absent when missing', async () => {
+it('hands back the list members of list answers, an empty list when missing', async () => {
   fetchMock.mockResolvedValueOnce(response(200, { domains: [{ id: 'coffee' }] }));
-  await expect(log.getDomains()).resolves.toEqual([{ id: 'coffee' }]);
+  await expect(log.getDomains()).resolves.toEqual([{ id: 'coffee', key: 'coffee', fields: [] }]);
   fetchMock.mockResolvedValueOnce(response(200, {}));
-  await expect(review.getExperiments()).resolves.toBeUndefined();
+  await expect(review.getExperiments()).resolves.toEqual([]);
 });
 
 it('builds media addresses without a request', () => {

@@ -1,4 +1,5 @@
-import { ApiError, json, login, req, validateToken, fetchMe } from '../client';
+import { fetchMe, login, validateToken } from '../account';
+import { ApiError, json, req } from '../client';
 import { setToken } from '../credentials';
 import { response } from '../../../test/render';
 

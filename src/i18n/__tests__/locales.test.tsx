@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { getLocales } from 'expo-localization';
 import { Pressable, Text } from 'react-native';
 
-import { setStoredLocale } from '../../api/credentials';
+import { setStoredLocale } from '../localeStore';
 import { I18nProvider, useLocale } from '../I18nProvider';
 import { deviceLocale, isLocale, LOCALE_CODES, localeMeta, resolveLocale } from '../locales';
 import { dictionaries } from '../messages';

@@ -26,12 +26,13 @@ export interface EntryCardProps {
   removing: ReadonlySet<string>;
   yes: string;
   no: string;
-  onOpenEditor: (entryId: string, key: string, text: string) => void;
+  /** Opens the editor of a field of the entry with this list key. */
+  onOpenEditor: (entryKey: string, fieldKey: string, text: string) => void;
   onEditorText: (text: string) => void;
   onCloseEditor: () => void;
   onSave: () => void;
   onAddMedia: (entry: Entry) => void;
-  onRemoveMedia: (entryId: string, mediaId: string) => void;
+  onRemoveMedia: (entryKey: string, mediaId: string) => void;
 }
 
 const NO_MEDIA: MediaItem[] = [];
@@ -55,9 +56,10 @@ export const EntryCard = memo(function EntryCard({
   onRemoveMedia,
 }: EntryCardProps) {
   const entryId = entry.id ?? '';
+  const listKey = entry.key ?? entryId;
   const structured = entry.structured ?? {};
   const title = domain ? activityLabel(domain) : (entry.domainId ?? '');
-  const media = Array.isArray(entry.media) ? entry.media : NO_MEDIA;
+  const media = entry.media ?? NO_MEDIA;
 
   return (
     <View style={styles.card} testID={`entry-card-${entryId}`}>
@@ -92,7 +94,7 @@ export const EntryCard = memo(function EntryCard({
               label={pretty(key)}
               value={displayValue(value, yes, no)}
               unit={field?.unit || undefined}
-              onPress={() => onOpenEditor(entryId, key, editorText(value))}
+              onPress={() => onOpenEditor(listKey, key, editorText(value))}
             />
           );
         })}
@@ -104,7 +106,7 @@ export const EntryCard = memo(function EntryCard({
         adding={adding}
         removing={removing}
         onAdd={() => onAddMedia(entry)}
-        onRemove={(mediaId) => onRemoveMedia(entryId, mediaId)}
+        onRemove={(mediaId) => onRemoveMedia(listKey, mediaId)}
       />
     </View>
   );

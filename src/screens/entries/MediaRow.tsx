@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { mediaUrl, type MediaItem } from '../../api/log';
 import { theme } from '../../app/theme';
-import { TileRemoveButton } from '../TileRemoveButton';
+import { TileRemoveButton } from '../controls/TileRemoveButton';
 import { AuthImage } from './AuthImage';
 
 export const MAX_ENTRY_MEDIA = 4;
@@ -27,7 +27,7 @@ export const MediaRow = memo(function MediaRow({ entryId, media, token, adding, 
         const id = item.id ?? '';
         const busy = removing.has(id);
         return (
-          <View key={id || `media-${index}`} style={styles.tile} testID={`media-tile-${id}`}>
+          <View key={item.key ?? (id || `media-${index}`)} style={styles.tile} testID={`media-tile-${id}`}>
             {item.kind === 'image' && token ? (
               <AuthImage testID={`media-image-${id}`} uri={mediaUrl(id)} token={token} style={styles.image} />
             ) : (

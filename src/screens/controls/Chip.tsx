@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { theme } from '../app/theme';
+import { theme } from '../../app/theme';
 
-export interface DomainChipProps {
+export interface ChipProps {
   label: string;
   active: boolean;
   onPress: () => void;
@@ -11,8 +11,8 @@ export interface DomainChipProps {
   disabled?: boolean;
 }
 
-/** A rounded chip that selects an activity; the active one is highlighted. */
-export const DomainChip = memo(function DomainChip({ label, active, onPress, testID, disabled = false }: DomainChipProps) {
+/** A rounded chip that selects one of several choices; the active one is highlighted. */
+export const Chip = memo(function Chip({ label, active, onPress, testID, disabled = false }: ChipProps) {
   return (
     <Pressable
       testID={testID}

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { theme } from '../app/theme';
+import { theme } from '../../app/theme';
 
 export interface TileRemoveButtonProps {
   testID: string;

@@ -1,0 +1,150 @@
+import { CUT, MAX_DEPTH, jsonValue, keyedApart, wellFormed } from '../read';
+import {
+  readAddMedia,
+  readAskAnswer,
+  readCaptureResult,
+  readCorrection,
+  readDomains,
+  readEntriesPage,
+  readExperiments,
+  readGenerateResult,
+  readIngestResult,
+  readInsights,
+  readLoginResult,
+  readToday,
+  readUser,
+} from '../records';
+
+const deep = (levels: number): unknown => {
+  let value: unknown = 'bottom';
+  for (let i = 0; i < levels; i++) value = { down: value };
+  return value;
+};
+
+const LONE = '\udfff';
+const HUGE = 'x'.repeat(200_000);
+
+// Answers of every wrong kind, each read by every reader without throwing.
+const HOSTILE: [string, unknown][] = [
+  ['null', null],
+  ['false', false],
+  ['an empty text', ''],
+  ['a number', 42],
+  ['a list', [1, 2]],
+  ['lists of nulls in every member', { domains: [null], entries: [null], items: [null], experiments: [null], media: [null] }],
+  ['objects for texts', { email: {}, label: {}, title: {}, answer: {}, token: {}, nextCursor: {}, dateLabel: [] }],
+  ['texts for lists', { domains: 'a', entries: 'b', items: 'c', patterns: 'd', insights: 'e', experiments: 'f' }],
+  ['objects for lists', { domains: {}, entries: { 0: {} }, fields: {}, sessions: {} }],
+  ['huge and unicode texts', { summary: { takeaway: HUGE, sessions: [{ title: '漢字🙂', positives: [HUGE, 7] }] } }],
+  ['a deep value', { entries: [{ id: 'e', structured: { v: deep(6000) } }], patterns: [{ bestGroup: deep(6000) }] }],
+];
+
+const READERS = [
+  readUser,
+  readLoginResult,
+  readDomains,
+  readGenerateResult,
+  readEntriesPage,
+  readCorrection,
+  readAddMedia,
+  readCaptureResult,
+  readToday,
+  readInsights,
+  readAskAnswer,
+  readExperiments,
+  readIngestResult,
+];
+
+describe.each(HOSTILE)('an answer of %s', (_label, answer) => {
+  it.each(READERS.map((read) => [read.name, read] as const))('%s reads it without throwing', (_name, read) => {
+    expect(() => JSON.stringify(read(answer))).not.toThrow();
+  });
+});
+
+describe('records', () => {
+  it('drop list members that are not objects and members of the wrong type', () => {
+    expect(readDomains({ domains: [null, 3, 'x', [], { label: {}, id: 5, icon: '☕', fields: [null, { key: 'k', unit: 1 }] }] })).toEqual([
+      { key: 'domain#0', icon: '☕', fields: [{ key: 'k' }] },
+    ]);
+    expect(readCaptureResult({ items: [null, { title: {}, score: '8' }, { title: 'Cup', score: 0 }] })).toEqual({
+      items: [
+        { key: 'item#0' },
+        { key: 'item#1', title: 'Cup', score: 0 },
+      ],
+    });
+    expect(readCaptureResult({ items: 'no' })).toEqual({});
+  });
+
+  it('key repeated ids apart and keep the ids themselves', () => {
+    const page = readEntriesPage({ entries: [{ id: 'a' }, { id: 'a' }, { id: 'b', media: [{ id: 'm' }, { id: 'm' }, null] }] });
+    const entries = page.entries ?? [];
+    expect(entries.map((e) => [e.id, e.key])).toEqual([
+      ['a', 'a'],
+      ['a', 'a#1'],
+      ['b', 'b'],
+    ]);
+    expect(entries[2].media?.map((m) => m.key)).toEqual(['m', 'm#1']);
+    expect(new Set(keyedApart([{ id: 'x#1' }, { id: 'x' }, { id: 'x' }], 'p').map((i) => i.key)).size).toBe(3);
+  });
+
+  it('take an id holding a lone surrogate as no id', () => {
+    const page = readEntriesPage({ entries: [{ id: `e${LONE}`, media: [{ id: LONE, kind: 'image' }, { id: '🙂', kind: 'image' }] }] });
+    const [entry] = page.entries ?? [];
+    expect(entry.id).toBeUndefined();
+    expect(entry.media?.map((m) => m.id)).toEqual([undefined, '🙂']);
+    expect([wellFormed('a\ud83d\ude42b'), wellFormed('\ud83d'), wellFormed('\ude42x')]).toEqual([true, false, false]);
+  });
+
+  it('cut values nested past the depth limit', () => {
+    let value = jsonValue(deep(6000));
+    let levels = 0;
+    while (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+      value = value.down;
+      levels += 1;
+    }
+    expect([levels, value]).toEqual([MAX_DEPTH, CUT]);
+    expect(jsonValue({ a: [1, 'b', null, true, { c: Infinity }] })).toEqual({ a: [1, 'b', null, true, {}] });
+  });
+
+  it.each([
+    ['a text cursor', { nextCursor: 'c2' }, 'c2'],
+    ['an empty cursor', { nextCursor: '' }, null],
+    ['a number cursor', { nextCursor: 2 }, null],
+    ['no cursor', {}, null],
+  ])('read %s as the next page', (_label, answer, cursor) => {
+    expect(readEntriesPage(answer).nextCursor).toBe(cursor);
+  });
+
+  it('pass a generated pack on untouched, and only an object as a pack', () => {
+    const pack = { label: 'Tea', fields: [{ key: 'steep' }], extra: { nested: [1] } };
+    expect(readGenerateResult({ pack }).pack).toBe(pack);
+    for (const bad of [null, 'tea', [pack], 3]) expect(readGenerateResult({ pack: bad })).toEqual({});
+  });
+
+  it.each([
+    ['no user', { token: 't' }, { token: 't' }],
+    ['a user that is false', { token: 't', user: false }, { token: 't' }],
+    ['a user that is a text', { token: 't', user: '' }, { token: 't' }],
+    ['a token that is a number', { token: 5, user: { email: 'a@b' } }, { user: { email: 'a@b' } }],
+  ])('read a sign-in answer with %s', (_label, answer, read) => {
+    expect(readLoginResult(answer)).toEqual(read);
+  });
+
+  it('count only finite numbers in an ingest answer', () => {
+    expect(readIngestResult({ ingested: '5', duplicates: 2, skipped: null })).toEqual({ ingested: 0, duplicates: 2, skipped: 0 });
+  });
+
+  it('read a summary and an experiment with null and misplaced members', () => {
+    expect(readToday({ empty: 'yes', summary: { overall: null, sessions: [null, { title: 3, score: null, caveats: 'x' }] } })).toEqual({
+      summary: { sessions: [{ positives: [], caveats: [] }] },
+    });
+    expect(readExperiments({ experiments: [{ id: 'x', verdict: [], status: 1 }, { id: 'x', verdict: { delta: null } }] })).toEqual([
+      { id: 'x', key: 'x' },
+      { id: 'x', key: 'x#1', verdict: {} },
+    ]);
+    expect(readInsights({ patterns: [{ bestGroup: { a: 1 }, confidence: '0.7' }], insights: [7] })).toEqual({
+      patterns: [{ bestGroup: { a: 1 } }],
+      insights: [],
+    });
+  });
+});

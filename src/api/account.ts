@@ -1,0 +1,19 @@
+import { json, req } from './client';
+import { readLoginResult, readUser, type LoginResult, type User } from './records';
+
+export type { LoginResult, User };
+
+export const login = async (email: string, password: string): Promise<LoginResult> =>
+  readLoginResult(await json('/api/ingest/login', { body: { email, password } }));
+
+/** The profile; an answer that is no object (null, false, a text) is an empty profile. */
+export const fetchMe = async (): Promise<User> => readUser(await json('/api/ingest/me'));
+
+export async function validateToken(token?: string): Promise<boolean> {
+  try {
+    const res = await req('/api/ingest/me', { token });
+    return res.ok;
+  } catch {
+    return false;
+  }
+}

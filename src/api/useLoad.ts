@@ -1,0 +1,116 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+export interface Latest {
+  /**
+   * Runs a call. Gives its outcome when it is still the latest call run and the screen is
+   * still open, else null: a superseded or late answer is for nobody.
+   */
+  run: <T>(call: () => Promise<T>) => Promise<Outcome<T> | null>;
+  /** Makes every call under way stale. */
+  supersede: () => void;
+  /** True while the screen is open. */
+  isOpen: () => boolean;
+}
+
+/** Keeps only the latest of overlapping calls, and nothing after the screen closed. */
+export function useLatest(): Latest {
+  const seq = useRef(0);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  const run = useCallback(async <T,>(call: () => Promise<T>): Promise<Outcome<T> | null> => {
+    const ticket = ++seq.current;
+    let outcome: Outcome<T>;
+    try {
+      outcome = { ok: true, value: await call() };
+    } catch (error) {
+      outcome = { ok: false, error };
+    }
+    return open.current && ticket === seq.current ? outcome : null;
+  }, []);
+  const supersede = useCallback(() => {
+    seq.current += 1;
+  }, []);
+  const isOpen = useCallback(() => open.current, []);
+  return useMemo(() => ({ run, supersede, isOpen }), [run, supersede, isOpen]);
+}
+
+/** How a load shows itself: a spinner in place of the content, a pull-to-refresh, or nothing. */
+export type LoadMode = 'load' | 'refresh' | 'quiet';
+
+export interface Load<T, A extends unknown[]> {
+  /** The latest answer applied; undefined before the first. */
+  data: T | undefined;
+  /** The latest call failed (its error is kept); cleared by the next success. */
+  failed: boolean;
+  error: unknown;
+  /** A 'load' call is under way. */
+  loading: boolean;
+  /** A 'refresh' call is under way. */
+  refreshing: boolean;
+  /** Runs the call; resolves once it has ended, giving its outcome when it was applied. */
+  start: (mode: LoadMode, ...args: A) => Promise<Outcome<T> | null>;
+  /** Replaces the held answer, for a change made on the screen. */
+  setData: (update: (prev: T | undefined) => T | undefined) => void;
+}
+
+export interface LoadOptions {
+  /** Start with `loading` set, for a screen that loads as it opens. */
+  loading?: boolean;
+}
+
+/**
+ * One call's answer held for a screen: only the latest call's answer is applied, none after
+ * the screen closed; each mode's flag goes off when the last call of that mode ends.
+ */
+export function useLoad<T, A extends unknown[] = []>(
+  call: (...args: A) => Promise<T>,
+  options: LoadOptions = {},
+): Load<T, A> {
+  const latest = useLatest();
+  const callRef = useRef(call);
+  useLayoutEffect(() => {
+    callRef.current = call;
+  });
+  const [data, setState] = useState<T | undefined>(undefined);
+  const [error, setError] = useState<unknown>(undefined);
+  const [failed, setFailed] = useState(false);
+  const [loading, setLoading] = useState(options.loading === true);
+  const [refreshing, setRefreshing] = useState(false);
+  const pending = useRef({ load: 0, refresh: 0, quiet: 0 });
+
+  const start = useCallback(
+    async (mode: LoadMode, ...args: A): Promise<Outcome<T> | null> => {
+      pending.current[mode] += 1;
+      if (mode === 'load') setLoading(true);
+      if (mode === 'refresh') setRefreshing(true);
+      const outcome = await latest.run(() => callRef.current(...args));
+      pending.current[mode] -= 1;
+      if (!latest.isOpen()) return null;
+      if (outcome !== null) {
+        if (outcome.ok) {
+          setState(() => outcome.value);
+          setFailed(false);
+          setError(undefined);
+        } else {
+          setFailed(true);
+          setError(outcome.error);
+        }
+      }
+      if (mode === 'load' && pending.current.load === 0) setLoading(false);
+      if (mode === 'refresh' && pending.current.refresh === 0) setRefreshing(false);
+      return outcome;
+    },
+    [latest],
+  );
+
+  const setData = useCallback((update: (prev: T | undefined) => T | undefined) => setState(update), []);
+
+  return { data, failed, error, loading, refreshing, start, setData };
+}
