@@ -1,9 +1,7 @@
 import { useState } from 'react';
 import {
-  ActivityIndicator,
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -16,6 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAuth } from '../api/auth';
 import { theme } from '../app/theme';
 import { useM } from '../i18n/I18nProvider';
+import { Button } from './controls/Button';
 
 const HINT = 'Use the same account as the website. Sign up there first.';
 
@@ -88,24 +87,16 @@ export function LoginScreen() {
               {error}
             </Text>
           )}
-          <Pressable
+          <Button
             testID="login-submit"
-            accessibilityRole="button"
-            accessibilityLabel={m.auth.signIn}
-            accessibilityState={{ disabled: !enabled, busy }}
+            variant="primary"
+            label={m.auth.signIn}
+            busy={busy}
+            busyLabel={m.auth.signingIn}
             disabled={!enabled}
             onPress={onSignIn}
-            style={({ pressed }) => [styles.button, !enabled && styles.disabled, pressed && styles.pressed]}
-          >
-            {busy ? (
-              <View style={styles.row}>
-                <ActivityIndicator color={theme.white} />
-                <Text style={styles.buttonText}>{m.auth.signingIn}</Text>
-              </View>
-            ) : (
-              <Text style={styles.buttonText}>{m.auth.signIn}</Text>
-            )}
-          </Pressable>
+            style={styles.button}
+          />
           <Text style={styles.hint}>{HINT}</Text>
         </View>
       </ScrollView>
@@ -141,16 +132,6 @@ const styles = StyleSheet.create({
     backgroundColor: theme.surface2,
   },
   error: { color: theme.warn, fontSize: 14 },
-  button: {
-    backgroundColor: theme.accent,
-    borderRadius: 10,
-    paddingVertical: 14,
-    alignItems: 'center',
-    marginTop: 4,
-  },
-  disabled: { opacity: 0.5 },
-  pressed: { opacity: 0.85 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  buttonText: { color: theme.white, fontSize: 16, fontWeight: '600' },
+  button: { marginTop: 4 },
   hint: { color: theme.faint, fontSize: 13, textAlign: 'center', marginTop: 4 },
 });

@@ -53,9 +53,9 @@ describe('restore at start', () => {
     expect(await getToken()).toBe('tok');
   });
 
-  it('holds an empty profile, and keeps the token, when the service answers null', async () => {
+  it.each([null, false, '', [1], 7])('holds an empty profile, and keeps the token, when the service answers %j', async (body) => {
     await setToken('tok');
-    fetchMock.mockResolvedValue(response(200, null));
+    fetchMock.mockResolvedValue(response(200, body));
     mount();
     await waitFor(() => expect(held.current?.me).toEqual({}));
     expect(held.current?.ready).toBe(true);
@@ -97,6 +97,15 @@ describe('signIn and signOut', () => {
     expect(storedWhenShown).toBe('true:none');
     expect(await getToken()).toBe('new');
     expect(screen.getByTestId('state')).toHaveTextContent('true:a@b.c');
+  });
+
+  it.each([false, '', null, [1]])('signs in with an empty profile when the user in the answer is %j', async (user) => {
+    fetchMock.mockResolvedValue(response(200, { token: 'new', user }));
+    mount();
+    await settled();
+    await act(() => auth.signIn('a@b.c', 'pw'));
+    expect(held.current?.me).toEqual({});
+    expect(await getToken()).toBe('new');
   });
 
   it.each([

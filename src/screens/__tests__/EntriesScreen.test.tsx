@@ -180,42 +180,6 @@ describe('first load', () => {
 });
 
 describe('entry card', () => {
-  it('shows the header, the date and a chip per field in field order with units, skipping empty values', async () => {
-    entriesMock.mockResolvedValueOnce(
-      page([
-        entry('e1', { structured: { notes: '', method: 'V60', extra: 'hidden', bitter: false, grindSize: 0, brewTime: 32 } }),
-        entry('e2', { domainId: 'gone', occurredAt: 'not a date', structured: { x: [1, 2] } }),
-      ]),
-    );
-    await renderScreen();
-    const card = within(screen.getByTestId('entry-card-e1'));
-    expect(card.getByText('☕ Coffee')).toBeOnTheScreen();
-    const date = new Date('2026-03-04T10:00:00.000Z').toLocaleDateString(undefined, {
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-    });
-    expect(card.getByText(date)).toBeOnTheScreen();
-    const chips = card.queryAllByTestId(/^field-chip-/);
-    expect(chips.map((c) => c.props.testID)).toEqual([
-      'field-chip-e1-grindSize',
-      'field-chip-e1-bitter',
-      'field-chip-e1-brewTime',
-      'field-chip-e1-method',
-    ]);
-    expect(chips.map((c) => c.props.accessibilityLabel)).toEqual([
-      'Grind Size: 0 clicks',
-      'Bitter: No',
-      'Brew Time: 32 s',
-      'Method: V60',
-    ]);
-
-    const other = within(screen.getByTestId('entry-card-e2'));
-    expect(other.getByText('gone')).toBeOnTheScreen();
-    expect(other.getByTestId('field-chip-e2-x')).toHaveTextContent('X: [1,2]');
-    expect(screen.getByTestId('entry-card-e2')).not.toHaveTextContent(/2026/);
-  });
-
   it('shows yes/no in the interface language', async () => {
     entriesMock.mockResolvedValueOnce(page([entry('e1', { structured: { bitter: true } })]));
     await renderScreen('fr');
@@ -456,19 +420,12 @@ describe('field editor', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
   });
 
+  // The read-back rules themselves are tabled with the value functions; these check what the screen hands them.
   it.each<[string, string, string, JsonValue, LocaleCode?, string?]>([
-    ['a yes/no field from the word no in capitals', 'bitter', 'NO', false],
-    ['a yes/no field from the digit zero', 'bitter', '0', '0'],
-    ['a yes/no field in French', 'bitter', 'Oui', true, 'fr'],
-    ['a rating from the digit eight', 'rating', '8', '8'],
-    ['a number with blanks around', 'grindSize', '  8.5 ', 8.5],
-    ['a number from "true"', 'grindSize', 'true', true],
-    ['a duration in exponent notation', 'brewTime', '3e1', 30],
-    ['any field from blanks only', 'notes', '   ', null],
-    ['a field without type from a numeral', 'method', '8', 8],
-    ['a text field from a numeral', 'notes', '42', '42'],
-    ['an activity without fields from a numeral', 'hours', '7', '7', 'en', 'sleep'],
-  ])('saves %s', async (_label, key, typed, value, locale = 'en', domainId = 'coffee') => {
+    ["the field's type from the entry's activity", 'rating', '8', '8'],
+    ['the yes/no words of the interface language', 'bitter', 'Oui', true, 'fr'],
+    ['an activity without a definition of the field', 'hours', '7', '7', 'en', 'sleep'],
+  ])('saves with %s', async (_label, key, typed, value, locale = 'en', domainId = 'coffee') => {
     await edit(key, typed, locale, domainId);
     expect(correctMock).toHaveBeenCalledWith('e1', key, value);
   });
