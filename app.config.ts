@@ -19,6 +19,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.health.READ_WEIGHT',
       'android.permission.health.READ_HEALTH_DATA_IN_BACKGROUND',
     ],
+    // Added by the template and libraries but never used; debug builds keep the dev menu's overlay.
+    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE'],
   },
   web: {
     bundler: 'metro',

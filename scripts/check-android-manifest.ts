@@ -28,6 +28,10 @@ const RATIONALE_ACTION = 'androidx.health.ACTION_SHOW_PERMISSIONS_RATIONALE';
 const USAGE_ACTION = 'android.intent.action.VIEW_PERMISSION_USAGE';
 const HEALTH_CATEGORY = 'android.intent.category.HEALTH_PERMISSIONS';
 const MIN_SDK = 26;
+// Permissions the release build must not ask for.
+const FORBIDDEN_PERMISSIONS = ['android.permission.SYSTEM_ALERT_WINDOW'];
+// The secure store's own Auto Backup rules, which leave its values out of backups and transfers.
+const BACKUP_RULES = { 'android:fullBackupContent': '@xml/secure_store_backup_rules', 'android:dataExtractionRules': '@xml/secure_store_data_extraction_rules' };
 
 function prebuild(dir: string): void {
   for (const name of PROJECT_FILES) {
@@ -68,12 +72,22 @@ function problems(manifest: Manifest, gradleProperties: string): string[] {
   for (const write of permissions.filter((p) => p.startsWith('android.permission.health.WRITE_'))) {
     found.push(`health write permission declared: ${write}`);
   }
+  for (const forbidden of FORBIDDEN_PERMISSIONS.filter((p) => permissions.includes(p))) {
+    found.push(`release manifest declares ${forbidden}`);
+  }
 
   const mainActivity = AndroidConfig.Manifest.getMainActivity(manifest);
   if (!hasAction(mainActivity?.['intent-filter'], RATIONALE_ACTION)) {
     found.push(`main activity does not handle ${RATIONALE_ACTION}`);
   }
   const application = AndroidConfig.Manifest.getMainApplication(manifest);
+  const attributes = (application?.$ ?? {}) as Record<string, string | undefined>;
+  if (attributes['android:usesCleartextTraffic'] === 'true') found.push('release manifest allows cleartext traffic');
+  if (attributes['android:allowBackup'] !== 'false') {
+    for (const [name, rules] of Object.entries(BACKUP_RULES)) {
+      if (attributes[name] !== rules) found.push(`backups are on but ${name} is ${attributes[name] ?? 'unset'}, not ${rules}`);
+    }
+  }
   const usageAlias = (application?.['activity-alias'] ?? []).find((alias) =>
     hasAction(alias['intent-filter'], USAGE_ACTION, HEALTH_CATEGORY),
   );
@@ -106,7 +120,8 @@ async function main(): Promise<number> {
     }
     console.log(
       `check:android OK (${seconds} s): health read and background-read permissions, ` +
-        `permission rationale entries, minSdk ${MIN_SDK}, no health write permission.`,
+        `permission rationale entries, minSdk ${MIN_SDK}, no health write permission, ` +
+        `no ${FORBIDDEN_PERMISSIONS.join(' or ')}, no cleartext traffic, secure store kept out of backups.`,
     );
     return 0;
   } finally {
