@@ -8,6 +8,39 @@ export interface RequestOptions {
   body?: unknown;
   /** The body is a multipart form and goes unchanged. */
   raw?: boolean;
+  /** Milliseconds before the request is given up; by default longer for a multipart form. */
+  timeoutMs?: number;
+}
+
+/** How long a request may take, sending and reading the answer included. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+/** The same for a multipart upload, which carries photos and videos. */
+export const UPLOAD_TIMEOUT_MS = 180_000;
+
+/** A request that got no answer in time; it fails like a missing network. */
+export class RequestTimeout extends TypeError {
+  constructor() {
+    super('Network request timed out');
+    this.name = 'RequestTimeout';
+  }
+}
+
+/** Runs a request under a time limit: past it the request is aborted and fails with `RequestTimeout`. */
+async function timed<T>(options: RequestOptions, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const limit = options.timeoutMs ?? (options.raw ? UPLOAD_TIMEOUT_MS : REQUEST_TIMEOUT_MS);
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new RequestTimeout());
+    }, limit);
+  });
+  try {
+    return await Promise.race([run(controller.signal), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** A request the service answered with a status other than a success. */
@@ -23,7 +56,7 @@ export class ApiError extends Error {
   }
 }
 
-export async function req(path: string, options: RequestOptions = {}): Promise<Response> {
+async function send(path: string, options: RequestOptions, signal: AbortSignal): Promise<Response> {
   const token = options.token !== undefined ? options.token : await getToken();
   const hasBody = options.body !== undefined;
   const headers: Record<string, string> = {};
@@ -33,8 +66,13 @@ export async function req(path: string, options: RequestOptions = {}): Promise<R
     method: options.method ?? (hasBody ? 'POST' : 'GET'),
     headers,
     body: !hasBody ? undefined : options.raw ? (options.body as BodyInit) : JSON.stringify(options.body),
+    signal,
   });
 }
+
+/** Sends one request to the service, with the stored token unless one is given. */
+export const req = (path: string, options: RequestOptions = {}): Promise<Response> =>
+  timed(options, (signal) => send(path, options, signal));
 
 function errorCode(status: number, text: string): string {
   let parsed: unknown;
@@ -51,12 +89,13 @@ function errorCode(status: number, text: string): string {
 }
 
 /** The parsed body of a successful answer; records are read from it by the callers. */
-export async function json(path: string, options: RequestOptions = {}): Promise<unknown> {
-  const res = await req(path, options);
-  if (res.status >= 200 && res.status <= 299) return JSON.parse(await res.text()) as unknown;
-  const text = await res.text().catch(() => '');
-  throw new ApiError(res.status, errorCode(res.status, text));
-}
+export const json = (path: string, options: RequestOptions = {}): Promise<unknown> =>
+  timed(options, async (signal) => {
+    const res = await send(path, options, signal);
+    if (res.status >= 200 && res.status <= 299) return JSON.parse(await res.text()) as unknown;
+    const text = await res.text().catch(() => '');
+    throw new ApiError(res.status, errorCode(res.status, text));
+  });
 
 /** A path segment, percent-encoded; a lone surrogate goes as U+FFFD instead of throwing. */
 export function segment(value: string): string {

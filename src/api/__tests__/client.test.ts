@@ -1,5 +1,5 @@
 import { fetchMe, login, validateToken } from '../account';
-import { ApiError, json, req } from '../client';
+import { ApiError, json, req, RequestTimeout, REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from '../client';
 import { setToken } from '../credentials';
 import { response } from '../../../test/render';
 
@@ -122,5 +122,46 @@ describe('account calls', () => {
   it('validateToken is false when no answer comes', async () => {
     fetchMock.mockRejectedValue(new TypeError('Network request failed'));
     await expect(validateToken('abc')).resolves.toBe(false);
+  });
+});
+
+describe('time limits', () => {
+  const never = () => new Promise<Response>(() => {});
+  const settledAfter = async (promise: Promise<unknown>, ms: number) => {
+    const seen = promise.then(
+      () => 'resolved',
+      (error: unknown) => error,
+    );
+    await jest.advanceTimersByTimeAsync(ms);
+    return Promise.race([seen, Promise.resolve('pending')]);
+  };
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('gives up a request that never answers, aborting it, as a failure that is not a refusal', async () => {
+    fetchMock.mockImplementation(never);
+    const call = json('/api/entries');
+    expect(await settledAfter(call, REQUEST_TIMEOUT_MS - 1)).toBe('pending');
+    const failure = await settledAfter(call, 1);
+    expect(failure).toBeInstanceOf(RequestTimeout);
+    expect(failure).toBeInstanceOf(TypeError);
+    expect(failure).not.toBeInstanceOf(ApiError);
+    expect((fetchMock.mock.calls[0][1] as RequestInit).signal?.aborted).toBe(true);
+  });
+
+  it('gives up an answer whose body never arrives', async () => {
+    fetchMock.mockResolvedValue({ status: 200, ok: true, text: () => new Promise<string>(() => {}) } as Response);
+    expect(await settledAfter(json('/api/domains'), REQUEST_TIMEOUT_MS)).toBeInstanceOf(RequestTimeout);
+  });
+
+  it('gives an upload the longer limit, and a prompt answer clears its timer', async () => {
+    fetchMock.mockImplementationOnce(never);
+    const upload = req('/api/capture', { body: new FormData(), raw: true });
+    expect(await settledAfter(upload, REQUEST_TIMEOUT_MS)).toBe('pending');
+    expect(await settledAfter(upload, UPLOAD_TIMEOUT_MS - REQUEST_TIMEOUT_MS)).toBeInstanceOf(RequestTimeout);
+    fetchMock.mockResolvedValue(response(200, { ok: 1 }));
+    await expect(json('/api/x')).resolves.toEqual({ ok: 1 });
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

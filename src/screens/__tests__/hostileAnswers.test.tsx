@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { REQUEST_TIMEOUT_MS } from '../../api/client';
 import { setToken } from '../../api/credentials';
 import { dictionaries } from '../../i18n/messages';
 import { showAlert } from '../../platform/alert';
@@ -78,6 +79,29 @@ describe('Capture', () => {
     await flush();
     expect(screen.getByTestId('capture-result')).toBeOnTheScreen();
     expect(showAlert).not.toHaveBeenCalled();
+  });
+});
+
+describe('a request that never answers', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('ends a capture in the network text and frees the form', async () => {
+    stubService({ 'GET /api/domains': ok({ domains: [] }), 'POST /api/capture': () => new Promise<Response>(() => {}) });
+    renderWithProviders(<CaptureScreen />);
+    await flush();
+    jest.useFakeTimers();
+    fireEvent.changeText(screen.getByTestId('capture-notes'), 'V60 18g');
+    fireEvent.press(screen.getByTestId('capture-submit'));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    });
+    expect(screen.getByTestId('capture-submit')).toBeDisabled();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1);
+    });
+    expect(showAlert).toHaveBeenCalledWith(en.capture.title, en.capture.errorNetwork);
+    expect(screen.getByTestId('capture-submit')).toBeEnabled();
+    expect(screen.getByTestId('capture-notes').props.value).toBe('V60 18g');
   });
 });
 
