@@ -1,9 +1,11 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ApiError } from '../api/client';
+import { loadDraft, saveDraft } from '../api/draft';
 import { capture, captureMedia, toUploadFile, type CaptureResult, type PickedAsset } from '../api/log';
 import { useDomains } from '../api/useDomains';
+import { useLatest } from '../api/useLoad';
 import { activityLabel, scoreColor } from '../app/format';
 import { theme } from '../app/theme';
 import { useLocale, useM } from '../i18n/I18nProvider';
@@ -31,15 +33,34 @@ export function CaptureScreen() {
 
   const { domains, loading: domainsLoading, failed: domainsFailed, load: loadDomains } = useDomains();
   const [selected, setSelected] = useState(AUTO_DOMAIN);
-  const [notes, setNotes] = useState('');
+  const [notes, setNotesState] = useState('');
   const [media, setMedia] = useState<PickedAsset[]>([]);
   const [submitting, setSubmitting] = useState(false);
   const [result, setResult] = useState<CaptureResult | null>(null);
   const prefix = useRef('');
   const busy = useRef(false);
   const pick = useMediaPick();
+  const { isOpen } = useLatest();
+  // Set once the notes change here; a draft read later than that is not restored over them.
+  const touched = useRef(false);
 
-  const onDictated = useCallback((text: string) => setNotes(prefix.current + text), []);
+  // The notes are kept on the phone as they change, so a killed app loses nothing typed.
+  const setNotes = useCallback((text: string) => {
+    touched.current = true;
+    setNotesState(text);
+    saveDraft(text).catch(() => {});
+  }, []);
+
+  useEffect(() => {
+    loadDraft().then(
+      (draft) => {
+        if (isOpen() && !touched.current && draft !== '') setNotesState(draft);
+      },
+      () => {},
+    );
+  }, [isOpen]);
+
+  const onDictated = useCallback((text: string) => setNotes(prefix.current + text), [setNotes]);
   const voice = useVoice(onDictated, localeMeta(locale).speech);
 
   const retryDomains = () => void loadDomains('load');

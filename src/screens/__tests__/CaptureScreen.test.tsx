@@ -12,6 +12,7 @@ import { speechListeners } from '../../../test/mocks/speech';
 import { deferred } from '../../../test/deferred';
 import { renderWithProviders } from '../../../test/render';
 import { CaptureScreen, dictationPrefix } from '../CaptureScreen';
+import { loadDraft, saveDraft } from '../../api/draft';
 
 jest.mock('../../api/log', () => ({
   ...jest.requireActual('../../api/log'),
@@ -436,5 +437,55 @@ describe('dictation', () => {
     await renderScreen(locale);
     fireEvent.press(screen.getByTestId('capture-mic'));
     await waitFor(() => expect(startSpeech).toHaveBeenCalledWith(tag));
+  });
+});
+
+describe('draft', () => {
+  const stored = () => loadDraft();
+
+  it('restores the notes kept from before, and keeps what is typed and dictated', async () => {
+    await saveDraft('V60 18g, grind 17');
+    await renderScreen();
+    await waitFor(() => expect(notesValue()).toBe('V60 18g, grind 17'));
+    typeNotes('V60 18g, grind 17, 7/10');
+    await waitFor(async () => expect(await stored()).toBe('V60 18g, grind 17, 7/10'));
+    fireEvent.press(screen.getByTestId('capture-mic'));
+    await waitFor(() => expect(startSpeech).toHaveBeenCalled());
+    emitResult('sour');
+    await waitFor(async () => expect(await stored()).toBe('V60 18g, grind 17, 7/10 sour'));
+  });
+
+  it.each([
+    ['sent', async () => {
+      fireEvent.press(submit());
+      await waitFor(() => expect(captureMock).toHaveBeenCalled());
+    }],
+    ['cleared', async () => typeNotes('')],
+  ])('leaves nothing kept once the notes are %s', async (_label, finish) => {
+    await renderScreen();
+    typeNotes('slept 6h');
+    await waitFor(async () => expect(await stored()).toBe('slept 6h'));
+    await finish();
+    await waitFor(async () => expect(await stored()).toBe(''));
+  });
+
+  it('keeps a failed capture', async () => {
+    captureMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+    await renderScreen();
+    typeNotes('slept 6h');
+    fireEvent.press(submit());
+    await waitFor(() => expect(alertMock).toHaveBeenCalled());
+    expect(await stored()).toBe('slept 6h');
+  });
+
+  it('does not restore a draft over notes typed before it was read', async () => {
+    await saveDraft('old');
+    const storage = jest.requireMock('@react-native-async-storage/async-storage') as { getItem: jest.Mock };
+    const read = deferred<string | null>();
+    storage.getItem.mockReturnValueOnce(read.promise);
+    renderWithProviders(<CaptureScreen />);
+    typeNotes('new');
+    await act(async () => read.resolve('old'));
+    expect(notesValue()).toBe('new');
   });
 });
