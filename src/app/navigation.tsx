@@ -7,6 +7,7 @@ import { useM } from '../i18n/I18nProvider';
 import { CaptureScreen } from '../screens/CaptureScreen';
 import { EntriesScreen } from '../screens/EntriesScreen';
 import { placeholderScreen } from '../screens/PlaceholderScreen';
+import { TodayScreen } from '../screens/TodayScreen';
 import { theme } from './theme';
 
 export type TabParamList = {
@@ -37,7 +38,6 @@ export const navigationTheme: Theme = {
   },
 };
 
-const TodayScreen = placeholderScreen('Today');
 const InsightsScreen = placeholderScreen('Insights');
 const MoreScreen = placeholderScreen('More');
 const AskScreen = placeholderScreen('Ask');

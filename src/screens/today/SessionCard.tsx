@@ -1,0 +1,57 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { SessionScore } from '../../api/review';
+import { theme } from '../../app/theme';
+import { sessionTitle } from './display';
+import { ScoreBadge } from './ScoreBadge';
+
+export interface SessionCardProps {
+  session: SessionScore;
+  testID: string;
+}
+
+/** One scored section of the day: title and badge, then good points, then caveats. */
+export const SessionCard = memo(function SessionCard({ session, testID }: SessionCardProps) {
+  return (
+    <View testID={testID} style={styles.card}>
+      <View style={styles.head}>
+        <Text style={styles.title} numberOfLines={2}>
+          {sessionTitle(session.title)}
+        </Text>
+        <ScoreBadge testID={`${testID}-badge`} score={session.score} max={session.max} />
+      </View>
+      {(session.positives ?? []).map((line, index) => (
+        <Bullet key={`p${index}`} testID={`${testID}-positive`} text={line} good />
+      ))}
+      {(session.caveats ?? []).map((line, index) => (
+        <Bullet key={`c${index}`} testID={`${testID}-caveat`} text={line} good={false} />
+      ))}
+    </View>
+  );
+});
+
+function Bullet({ text, good, testID }: { text: string; good: boolean; testID: string }) {
+  return (
+    <View testID={testID} style={styles.bullet}>
+      <Text style={[styles.dot, { color: good ? theme.good : theme.warn }]}>•</Text>
+      <Text style={styles.line}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: theme.surface,
+    borderRadius: theme.radius,
+    borderWidth: 1,
+    borderColor: theme.line,
+    padding: 16,
+    gap: 6,
+  },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 4 },
+  title: { flex: 1, fontSize: 16, fontWeight: '700', color: theme.text },
+  bullet: { flexDirection: 'row', gap: 8 },
+  dot: { fontSize: 15, lineHeight: 21, fontWeight: '700' },
+  line: { flex: 1, fontSize: 15, lineHeight: 21, color: theme.text },
+});
