@@ -6,6 +6,7 @@ import { StyleSheet, Text } from 'react-native';
 import { useM } from '../i18n/I18nProvider';
 import { CaptureScreen } from '../screens/CaptureScreen';
 import { EntriesScreen } from '../screens/EntriesScreen';
+import { InsightsScreen } from '../screens/InsightsScreen';
 import { placeholderScreen } from '../screens/PlaceholderScreen';
 import { TodayScreen } from '../screens/TodayScreen';
 import { theme } from './theme';
@@ -38,7 +39,6 @@ export const navigationTheme: Theme = {
   },
 };
 
-const InsightsScreen = placeholderScreen('Insights');
 const MoreScreen = placeholderScreen('More');
 const AskScreen = placeholderScreen('Ask');
 const ExperimentsScreen = placeholderScreen('Experiments');

@@ -1,0 +1,50 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Pattern } from '../../api/review';
+import { theme } from '../../app/theme';
+import { confidenceLabel, confidenceShare, fmtNum, groupText, keyLabel } from './display';
+
+export interface PatternCardProps {
+  pattern: Pattern;
+  testID: string;
+}
+
+/** A confirmed pattern: input → outcome, the best group with its average, and a confidence bar. */
+export const PatternCard = memo(function PatternCard({ pattern, testID }: PatternCardProps) {
+  const share = confidenceShare(pattern.confidence);
+  return (
+    <View testID={testID} style={styles.card}>
+      <Text style={styles.head}>
+        {keyLabel(pattern.inputKey)} → {keyLabel(pattern.outcomeKey)}
+      </Text>
+      <Text testID={`${testID}-best`} style={styles.line}>
+        Best when <Text style={styles.bold}>{groupText(pattern.bestGroup)}</Text> · avg{' '}
+        <Text style={styles.bold}>{fmtNum(pattern.bestAvg)}</Text>
+      </Text>
+      <View style={styles.track}>
+        <View testID={`${testID}-bar`} style={[styles.fill, { width: `${share * 100}%` }]} />
+      </View>
+      <Text testID={`${testID}-confidence`} style={styles.label}>
+        {confidenceLabel(share, pattern.occurrences)}
+      </Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: theme.surface,
+    borderRadius: theme.radius,
+    borderWidth: 1,
+    borderColor: theme.line,
+    padding: 16,
+    gap: 8,
+  },
+  head: { fontSize: 16, fontWeight: '700', color: theme.text },
+  line: { fontSize: 15, color: theme.text },
+  bold: { fontWeight: '700' },
+  track: { height: 8, borderRadius: 4, backgroundColor: theme.surface2, overflow: 'hidden' },
+  fill: { height: 8, borderRadius: 4, backgroundColor: theme.accent },
+  label: { fontSize: 13, color: theme.muted },
+});
