@@ -7,6 +7,7 @@ import { useM } from '../i18n/I18nProvider';
 import { CaptureScreen } from '../screens/CaptureScreen';
 import { EntriesScreen } from '../screens/EntriesScreen';
 import { InsightsScreen } from '../screens/InsightsScreen';
+import { MoreScreen } from '../screens/MoreScreen';
 import { placeholderScreen } from '../screens/PlaceholderScreen';
 import { TodayScreen } from '../screens/TodayScreen';
 import { theme } from './theme';
@@ -39,7 +40,6 @@ export const navigationTheme: Theme = {
   },
 };
 
-const MoreScreen = placeholderScreen('More');
 const AskScreen = placeholderScreen('Ask');
 const ExperimentsScreen = placeholderScreen('Experiments');
 const DomainsScreen = placeholderScreen('Activities');
