@@ -4,6 +4,7 @@ import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { StyleSheet, Text } from 'react-native';
 
 import { useM } from '../i18n/I18nProvider';
+import { AskScreen } from '../screens/AskScreen';
 import { CaptureScreen } from '../screens/CaptureScreen';
 import { EntriesScreen } from '../screens/EntriesScreen';
 import { InsightsScreen } from '../screens/InsightsScreen';
@@ -40,7 +41,6 @@ export const navigationTheme: Theme = {
   },
 };
 
-const AskScreen = placeholderScreen('Ask');
 const ExperimentsScreen = placeholderScreen('Experiments');
 const DomainsScreen = placeholderScreen('Activities');
 const SettingsScreen = placeholderScreen('Settings');
