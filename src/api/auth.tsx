@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { fetchMe, login, type User } from './account';
+import { clearAccountData } from './accountData';
 import { clearToken, getToken, setToken } from './credentials';
 
 export interface AuthState {
@@ -57,8 +58,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setMe(result.user ?? {});
   }, []);
 
+  // The signed-in screens unmount with the user, taking their held data with them.
   const signOut = useCallback(async () => {
-    await clearToken();
+    await clearAccountData();
     setMe(null);
   }, []);
 

@@ -4,7 +4,8 @@ import { Text } from 'react-native';
 
 import { response } from '../../../test/render';
 import { AuthProvider, useAuth, type AuthState } from '../auth';
-import { getLastSync, getToken, setLastSync, setToken } from '../credentials';
+import { getLastSync, getToken, LAST_SYNC_KEY, setLastSync, setToken, TOKEN_KEY } from '../credentials';
+import { getStoredLocale, setStoredLocale } from '../../i18n/localeStore';
 
 const fetchMock = jest.fn();
 global.fetch = fetchMock as unknown as typeof fetch;
@@ -120,9 +121,10 @@ describe('signIn and signOut', () => {
     expect(await getToken()).toBeUndefined();
   });
 
-  it('signs out locally, keeping the last sync time', async () => {
+  it('signs out locally, deleting the token and the last sync time and keeping the language', async () => {
     await setToken('tok');
     await setLastSync('2026-12-01T10:00:00.000Z');
+    await setStoredLocale('ja');
     fetchMock.mockResolvedValue(response(200, { email: 'ada@example.com' }));
     mount();
     await settled();
@@ -131,7 +133,33 @@ describe('signIn and signOut', () => {
     expect(screen.getByTestId('state')).toHaveTextContent('true:none');
     expect(fetchMock).not.toHaveBeenCalled();
     expect(await getToken()).toBeUndefined();
-    expect(await getLastSync()).toBe('2026-12-01T10:00:00.000Z');
+    expect(await getLastSync()).toBeUndefined();
+    expect(await getStoredLocale()).toBe('ja');
+  });
+
+  it.each([
+    ['the last sync time', LAST_SYNC_KEY],
+    ['the token', TOKEN_KEY],
+  ])('passes a failure to delete %s to the caller and keeps the user signed in with the token', async (_case, failing) => {
+    await setToken('tok');
+    await setLastSync('2026-12-01T10:00:00.000Z');
+    fetchMock.mockResolvedValue(response(200, { email: 'ada@example.com' }));
+    mount();
+    await settled();
+    const store = jest.requireMock('expo-secure-store') as { __store: Map<string, string>; deleteItemAsync: jest.Mock };
+    store.deleteItemAsync.mockImplementation(async (key: string) => {
+      if (key === failing) throw new Error('keystore locked');
+      store.__store.delete(key);
+    });
+    try {
+      await act(() => expect(auth.signOut()).rejects.toThrow('keystore locked'));
+    } finally {
+      store.deleteItemAsync.mockImplementation(async (key: string) => {
+        store.__store.delete(key);
+      });
+    }
+    expect(screen.getByTestId('state')).toHaveTextContent('true:ada@example.com');
+    expect(await getToken()).toBe('tok');
   });
 });
 
