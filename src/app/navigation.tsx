@@ -6,6 +6,7 @@ import { StyleSheet, Text } from 'react-native';
 import { useM } from '../i18n/I18nProvider';
 import { AskScreen } from '../screens/AskScreen';
 import { CaptureScreen } from '../screens/CaptureScreen';
+import { DomainsScreen } from '../screens/DomainsScreen';
 import { EntriesScreen } from '../screens/EntriesScreen';
 import { InsightsScreen } from '../screens/InsightsScreen';
 import { MoreScreen } from '../screens/MoreScreen';
@@ -42,7 +43,6 @@ export const navigationTheme: Theme = {
 };
 
 const ExperimentsScreen = placeholderScreen('Experiments');
-const DomainsScreen = placeholderScreen('Activities');
 const SettingsScreen = placeholderScreen('Settings');
 
 const headerOptions = {
