@@ -11,6 +11,7 @@ import { EntriesScreen } from '../screens/EntriesScreen';
 import { InsightsScreen } from '../screens/InsightsScreen';
 import { MoreScreen } from '../screens/MoreScreen';
 import { placeholderScreen } from '../screens/PlaceholderScreen';
+import { SettingsScreen } from '../screens/SettingsScreen';
 import { TodayScreen } from '../screens/TodayScreen';
 import { theme } from './theme';
 
@@ -43,7 +44,6 @@ export const navigationTheme: Theme = {
 };
 
 const ExperimentsScreen = placeholderScreen('Experiments');
-const SettingsScreen = placeholderScreen('Settings');
 
 const headerOptions = {
   headerStyle: { backgroundColor: theme.bg },

@@ -1,0 +1,50 @@
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { useAuth } from '../api/auth';
+import { theme } from '../app/theme';
+import { useLocale } from '../i18n/I18nProvider';
+import type { LocaleCode } from '../i18n/locales';
+import { showAlert } from '../platform/alert';
+import { AccountCard } from './settings/AccountCard';
+import { HealthSyncCard } from './settings/HealthSyncCard';
+import { useHealthSync } from './settings/healthSync';
+import { LanguageCard } from './settings/LanguageCard';
+
+export { NO_HEALTH_DATA, syncFailure, syncTotals } from './settings/healthSync';
+
+/** The account, the interface language and the on-demand health sync, one card each. */
+export function SettingsScreen() {
+  const { me, signOut } = useAuth();
+  const { m, locale, setLocale } = useLocale();
+  const { syncing, handleSyncHealth } = useHealthSync();
+
+  // A successful sign-out replaces the signed-in area, this screen included, by the sign-in screen.
+  const handleSignOut = async () => {
+    try {
+      await signOut();
+    } catch {
+      showAlert('Error', 'Could not sign out.');
+    }
+  };
+
+  const handleLocale = (code: LocaleCode) => {
+    try {
+      setLocale(code);
+    } catch {
+      showAlert('Error', 'Could not change language.');
+    }
+  };
+
+  return (
+    <ScrollView testID="settings-screen" style={styles.root} contentContainerStyle={styles.content}>
+      <AccountCard email={me?.email} plan={me?.plan} signOutLabel={m.nav.signOut} onSignOut={() => void handleSignOut()} />
+      <LanguageCard locale={locale} onChoose={handleLocale} />
+      <HealthSyncCard syncing={syncing} onSync={() => void handleSyncHealth()} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: theme.bg },
+  content: { padding: 20, gap: 14, paddingBottom: 40 },
+});

@@ -1,0 +1,44 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { theme } from '../../app/theme';
+import { Button } from '../controls/Button';
+import { SettingsCard } from './SettingsCard';
+
+/** A missing or empty value shows as an em dash. */
+export const shownValue = (value: string | undefined): string => (value ? value : '—');
+
+export interface AccountCardProps {
+  email: string | undefined;
+  plan: string | undefined;
+  signOutLabel: string;
+  onSignOut: () => void;
+}
+
+export function AccountCard({ email, plan, signOutLabel, onSignOut }: AccountCardProps) {
+  return (
+    <SettingsCard title="Account" testID="settings-account">
+      <View style={styles.row}>
+        <Text style={styles.label}>Email</Text>
+        <Text testID="settings-email" style={styles.value} numberOfLines={1} ellipsizeMode="tail">
+          {shownValue(email)}
+        </Text>
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.row}>
+        <Text style={styles.label}>Plan</Text>
+        <Text testID="settings-plan" style={styles.value} numberOfLines={1} ellipsizeMode="tail">
+          {shownValue(plan)}
+        </Text>
+      </View>
+      <Button testID="settings-sign-out" variant="danger" label={signOutLabel} onPress={onSignOut} style={styles.signOut} />
+    </SettingsCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 16 },
+  label: { fontSize: 15, color: theme.muted },
+  value: { flexShrink: 1, fontSize: 15, fontWeight: '600', color: theme.text, textAlign: 'right' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: theme.line },
+  signOut: { marginTop: 4 },
+});

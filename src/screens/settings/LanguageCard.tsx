@@ -1,0 +1,33 @@
+import { StyleSheet, View } from 'react-native';
+
+import { LOCALES, type LocaleCode } from '../../i18n/locales';
+import { Chip } from '../controls/Chip';
+import { SettingsCard } from './SettingsCard';
+
+export interface LanguageCardProps {
+  locale: LocaleCode;
+  onChoose: (code: LocaleCode) => void;
+}
+
+/** One chip per catalogue language, in catalogue order, the current one marked. */
+export function LanguageCard({ locale, onChoose }: LanguageCardProps) {
+  return (
+    <SettingsCard title="Language" testID="settings-language">
+      <View style={styles.chips}>
+        {LOCALES.filter((row) => row.code).map((row) => (
+          <Chip
+            key={row.code}
+            testID={`settings-locale-${row.code}`}
+            label={row.name}
+            active={row.code === locale}
+            onPress={() => onChoose(row.code)}
+          />
+        ))}
+      </View>
+    </SettingsCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});
