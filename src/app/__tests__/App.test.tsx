@@ -4,7 +4,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, useAuth } from '../../api/auth';
-import { setToken } from '../../api/credentials';
+import { getLastSync, setLastSync, setToken } from '../../api/credentials';
 import { registerBackgroundSync } from '../../health/sync';
 import { I18nProvider, useLocale } from '../../i18n/I18nProvider';
 import { response } from '../../../test/render';
@@ -122,4 +122,43 @@ it('shows More with its own English header and the glyphs dimmed but for the foc
   expect(shown('⋯')).toBe(1);
   for (const glyph of ['🖊️', '📓', '☀️', '📊']) expect(shown(glyph)).toBeCloseTo(0.55);
   expect(screen.getAllByText('More').length).toBeGreaterThan(1);
+});
+
+it('leaves nothing of one account to the next: the held screens and the stored sync time go, the language stays', async () => {
+  let account = 'a';
+  fetchMock.mockImplementation(async (url: string) => {
+    const path = new URL(url).pathname;
+    if (path === '/api/ingest/login') return response(200, { token: `tok-${account}`, user: { email: `${account}@b.c` } });
+    if (path === '/api/domains') return response(200, { domains: [] });
+    if (path === '/api/entries') {
+      return response(200, account === 'a' ? { entries: [{ id: 'entry-of-a', domainId: 'x', structured: {} }] } : { entries: [] });
+    }
+    return response(404, {});
+  });
+  renderGate();
+  const signIn = async () => {
+    fireEvent.changeText(await screen.findByTestId('login-email'), `${account}@b.c`);
+    fireEvent.changeText(screen.getByTestId('login-password'), 'pw');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await screen.findByTestId('tab-capture');
+  };
+  await signIn();
+  fireEvent.press(screen.getByTestId('to-fr'));
+  fireEvent.press(screen.getByTestId('tab-log'));
+  await screen.findByTestId('entry-card-entry-of-a');
+  await setLastSync('2026-12-01T10:00:00.000Z');
+
+  fireEvent.press(screen.getByTestId('sign-out'));
+  await screen.findByTestId('login-submit');
+  expect(screen.queryByTestId('entry-card-entry-of-a')).toBeNull();
+  expect(await getLastSync()).toBeUndefined();
+
+  account = 'b';
+  await signIn();
+  expect(screen.getByTestId('tab-capture')).toBeSelected();
+  fireEvent.press(screen.getByTestId('tab-log'));
+  await screen.findByTestId('entries-empty');
+  expect(screen.queryByTestId('entry-card-entry-of-a')).toBeNull();
+  const { dictionaries } = jest.requireActual('../../i18n/messages') as typeof import('../../i18n/messages');
+  expect(screen.getAllByText(dictionaries.fr.nav.log).length).toBeGreaterThan(0);
 });
