@@ -13,23 +13,8 @@ import { MoreScreen } from '../screens/MoreScreen';
 import { placeholderScreen } from '../screens/PlaceholderScreen';
 import { SettingsScreen } from '../screens/SettingsScreen';
 import { TodayScreen } from '../screens/TodayScreen';
+import type { MoreStackParamList, TabParamList } from './routes';
 import { theme } from './theme';
-
-export type TabParamList = {
-  Capture: undefined;
-  Log: undefined;
-  Today: undefined;
-  Insights: undefined;
-  More: undefined;
-};
-
-export type MoreStackParamList = {
-  MoreHome: undefined;
-  Ask: undefined;
-  Experiments: undefined;
-  Domains: undefined;
-  Settings: undefined;
-};
 
 export const navigationTheme: Theme = {
   ...DefaultTheme,

@@ -121,7 +121,8 @@ it('shows More with its own English header and the glyphs dimmed but for the foc
   const shown = (glyph: string) => Math.max(...screen.getAllByText(glyph).map(opacity));
   expect(shown('⋯')).toBe(1);
   for (const glyph of ['🖊️', '📓', '☀️', '📊']) expect(shown(glyph)).toBeCloseTo(0.55);
-  expect(screen.getAllByText('More').length).toBeGreaterThan(1);
+  expect(screen.getByText('More')).toBeOnTheScreen();
+  expect(screen.getByTestId('more-row-Ask')).toBeOnTheScreen();
 });
 
 it('leaves nothing of one account to the next: the held screens and the stored sync time go, the language stays', async () => {
