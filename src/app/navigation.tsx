@@ -8,6 +8,7 @@ import { AskScreen } from '../screens/AskScreen';
 import { CaptureScreen } from '../screens/CaptureScreen';
 import { DomainsScreen } from '../screens/DomainsScreen';
 import { EntriesScreen } from '../screens/EntriesScreen';
+import { ExperimentsScreen } from '../screens/ExperimentsScreen';
 import { InsightsScreen } from '../screens/InsightsScreen';
 import { MoreScreen } from '../screens/MoreScreen';
 import { placeholderScreen } from '../screens/PlaceholderScreen';
@@ -27,7 +28,6 @@ export const navigationTheme: Theme = {
   },
 };
 
-const ExperimentsScreen = placeholderScreen('Experiments');
 const SettingsScreen = placeholderScreen('Settings');
 
 const headerOptions = {
