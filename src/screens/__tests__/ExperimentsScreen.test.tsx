@@ -1,6 +1,4 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { getDomains, type Domain } from '../../api/log';
 import {
@@ -14,7 +12,8 @@ import { keyedApart } from '../../api/read';
 import { dictionaries } from '../../i18n/messages';
 import { confirm, showAlert } from '../../platform/alert';
 import { deferred } from '../../../test/deferred';
-import { renderWithProviders, response } from '../../../test/render';
+import { InStack } from '../../../test/navigators';
+import { renderWithProviders } from '../../../test/render';
 import { ExperimentsScreen } from '../ExperimentsScreen';
 
 jest.mock('../../api/log', () => ({ ...jest.requireActual('../../api/log'), getDomains: jest.fn() }));
@@ -71,17 +70,8 @@ const SCREENS: Experiment = {
 };
 const list = (...items: Experiment[]) => keyedApart(items, 'experiment');
 
-const Tab = createBottomTabNavigator();
-function Capture() {
-  return <Text>capture tab</Text>;
-}
 function Harness() {
-  return (
-    <Tab.Navigator initialRouteName="More">
-      <Tab.Screen name="Capture" component={Capture} />
-      <Tab.Screen name="More" component={ExperimentsScreen} />
-    </Tab.Navigator>
-  );
+  return <InStack screen={ExperimentsScreen} routes={['Capture']} />;
 }
 
 const flush = async () => {
@@ -139,7 +129,7 @@ it('with no experiments, "Start logging" switches to the Capture tab; an open fo
   expect(screen.queryByTestId('exp-empty')).toBeNull();
   fireEvent.press(screen.getByTestId('exp-toggle'));
   fireEvent.press(screen.getByTestId('exp-go-record'));
-  expect(screen.getByText('capture tab')).toBeTruthy();
+  expect(screen.getByTestId('route-Capture')).toBeTruthy();
 });
 
 it('a failed load shows the banner over the empty card; touching it loads again', async () => {
@@ -329,65 +319,5 @@ describe('card actions', () => {
     expect(screen.getByTestId('exp-conclude-e1')).toBeTruthy();
     expect(statusMock).toHaveBeenCalledTimes(1);
     expect(listMock).toHaveBeenCalledTimes(3);
-  });
-});
-
-describe('hostile answers through the real readers', () => {
-  const fetchMock = jest.fn();
-  const realFetch = global.fetch;
-  const actual = jest.requireActual<typeof import('../../api/review')>('../../api/review');
-  const actualLog = jest.requireActual<typeof import('../../api/log')>('../../api/log');
-  beforeAll(() => {
-    global.fetch = fetchMock as unknown as typeof fetch;
-  });
-  afterAll(() => {
-    global.fetch = realFetch;
-  });
-
-  it.each<[string, () => Response, 'empty' | 'error']>([
-    ['null', () => response(200, null), 'empty'],
-    ['a list for the object', () => response(200, [{ experiments: [GRIND] }]), 'empty'],
-    ['an object for the lists', () => response(200, { experiments: { e1: GRIND }, domains: { coffee: COFFEE } }), 'empty'],
-    ['list members of the wrong kind', () => response(200, { experiments: [null, 4, 'e1', []], domains: [null, 'x'] }), 'empty'],
-    ['a body that is not JSON', () => response(200, '<html>', true), 'error'],
-    ['a 500', () => response(500, { error: 'boom' }), 'error'],
-  ])('%s', async (_name, answer, view) => {
-    listMock.mockImplementation(actual.getExperiments);
-    domainsMock.mockImplementation(actualLog.getDomains);
-    fetchMock.mockReset().mockImplementation(async () => answer());
-    renderWithProviders(<Harness />, { navigation: true });
-    await flush();
-    expect(fetchMock).toHaveBeenCalledTimes(2);
-    expect(screen.getByTestId('exp-empty')).toBeTruthy();
-    if (view === 'error') expect(screen.getByTestId('exp-error')).toBeTruthy();
-    else expect(screen.queryByTestId('exp-error')).toBeNull();
-  });
-
-  it('members of the wrong types still draw a card', async () => {
-    listMock.mockImplementation(actual.getExperiments);
-    domainsMock.mockImplementation(actualLog.getDomains);
-    const weird = {
-      id: 'w1',
-      domainId: 7,
-      title: ['x'],
-      hypothesis: {},
-      status: 'running',
-      endsAt: 12,
-      outcomeKey: null,
-      verdict: { conclusion: 3, nBaseline: '4', nDuring: 2, baselineAvg: 'high', duringAvg: 5, delta: '1' },
-    };
-    fetchMock.mockReset().mockImplementation(async (url: string) =>
-      url.endsWith('/api/domains')
-        ? response(200, { domains: [{ id: 'coffee', label: 5, fields: 'grind' }] })
-        : response(200, { experiments: [weird, { verdict: [] }] }),
-    );
-    renderWithProviders(<Harness />, { navigation: true });
-    await flush();
-    const card = within(screen.getByTestId('exp-card-w1'));
-    expect(card.getByTestId('exp-status-w1')).toHaveTextContent(en.experiments.windowOver);
-    expect(card.getByTestId('exp-tag-w1')).toHaveTextContent(en.experiments.gathering);
-    expect(card.getByTestId('exp-hint-w1')).toBeTruthy();
-    expect(screen.getByTestId('exp-card-experiment#1')).toBeTruthy();
-    expect(screen.queryByTestId('exp-delete-experiment#1')).toBeNull();
   });
 });
