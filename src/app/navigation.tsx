@@ -8,9 +8,9 @@ import { AskScreen } from '../screens/AskScreen';
 import { CaptureScreen } from '../screens/CaptureScreen';
 import { DomainsScreen } from '../screens/DomainsScreen';
 import { EntriesScreen } from '../screens/EntriesScreen';
+import { ExperimentsScreen } from '../screens/ExperimentsScreen';
 import { InsightsScreen } from '../screens/InsightsScreen';
 import { MoreScreen } from '../screens/MoreScreen';
-import { placeholderScreen } from '../screens/PlaceholderScreen';
 import { SettingsScreen } from '../screens/SettingsScreen';
 import { TodayScreen } from '../screens/TodayScreen';
 import type { MoreStackParamList, TabParamList } from './routes';
@@ -27,8 +27,6 @@ export const navigationTheme: Theme = {
     primary: theme.accent,
   },
 };
-
-const ExperimentsScreen = placeholderScreen('Experiments');
 
 const headerOptions = {
   headerStyle: { backgroundColor: theme.bg },

@@ -43,7 +43,8 @@ describe('Chip', () => {
     const onPress = jest.fn();
     const { rerender } = render(<Chip testID="c" label="☕ Coffee" active onPress={onPress} />);
     expect(screen.getByTestId('c')).toBeSelected();
-    expect(screen.getByText('☕ Coffee')).toHaveStyle({ color: theme.accent });
+    expect(screen.getByText('☕ Coffee')).toHaveStyle({ color: theme.accent, fontWeight: '700' });
+    expect(screen.getByTestId('c')).toHaveStyle({ backgroundColor: theme.accentSoft, borderColor: theme.accent });
     rerender(<Chip testID="c" label="☕ Coffee" active={false} disabled onPress={onPress} />);
     expect(screen.getByTestId('c')).not.toBeSelected();
     fireEvent.press(screen.getByTestId('c'));

@@ -46,7 +46,7 @@ const styles = StyleSheet.create({
   },
   active: { backgroundColor: theme.accentSoft, borderColor: theme.accent },
   disabled: { opacity: 0.45 },
-  pressed: { opacity: 0.8 },
+  pressed: { opacity: 0.7 },
   label: { fontSize: 14, color: theme.muted, fontWeight: '500' },
-  activeLabel: { color: theme.accent, fontWeight: '600' },
+  activeLabel: { color: theme.accent, fontWeight: '700' },
 });

@@ -1,0 +1,150 @@
+import { memo } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import type { Domain } from '../../api/records';
+import type { Experiment } from '../../api/review';
+import { activityLabel, pretty } from '../../app/format';
+import { theme } from '../../app/theme';
+import type { Messages } from '../../i18n/messages';
+import { Button } from '../controls/Button';
+import { conclusionOf, deltaPiece, fmtAvg, isActive, showsNumbers, statusText, verdictTag, type TagLook } from './display';
+
+export interface ExperimentCardProps {
+  experiment: Experiment;
+  /** The experiment's activity, when it is loaded. */
+  domain: Domain | undefined;
+  m: Messages;
+  /** An action of this card is under way. */
+  busy: boolean;
+  onConclude: (experiment: Experiment) => void;
+  onAbandon: (experiment: Experiment) => void;
+  onDelete: (experiment: Experiment) => void;
+}
+
+/** One experiment: its activity and status, title, hypothesis, verdict and actions. */
+export const ExperimentCard = memo(function ExperimentCard({
+  experiment,
+  domain,
+  m,
+  busy,
+  onConclude,
+  onAbandon,
+  onDelete,
+}: ExperimentCardProps) {
+  const key = experiment.key ?? experiment.id ?? '';
+  const { verdict } = experiment;
+  const tag = verdictTag(conclusionOf(verdict), m);
+  const delta = showsNumbers(verdict) ? deltaPiece(verdict.delta) : null;
+  const active = isActive(experiment.status);
+  // Without an id there is nothing to send an action for.
+  const actionable = experiment.id !== undefined;
+  return (
+    <View style={styles.card} testID={`exp-card-${key}`}>
+      <View style={styles.top}>
+        <Text style={styles.activity} numberOfLines={1}>
+          {domain !== undefined ? activityLabel(domain) : (experiment.domainId ?? '')}
+        </Text>
+        <Text style={styles.status} testID={`exp-status-${key}`}>
+          {statusText(experiment.status, experiment.endsAt, m)}
+        </Text>
+      </View>
+      <Text style={styles.title}>{experiment.title ?? ''}</Text>
+      {typeof experiment.hypothesis === 'string' && experiment.hypothesis !== '' && (
+        <Text style={styles.hypothesis}>{experiment.hypothesis}</Text>
+      )}
+      <View style={styles.verdict}>
+        <Text style={[styles.tag, tagStyles[tag.look]]} testID={`exp-tag-${key}`}>
+          {tag.text}
+        </Text>
+        {showsNumbers(verdict) ? (
+          <View style={styles.numbers} testID={`exp-numbers-${key}`}>
+            <Text style={styles.piece}>
+              {`${fmtAvg(verdict.baselineAvg)} (${verdict.nBaseline ?? 0}) ${m.experiments.baseline}`}
+            </Text>
+            <Text style={[styles.piece, styles.arrow]}>→</Text>
+            <Text style={styles.piece}>{`${fmtAvg(verdict.duringAvg)} (${verdict.nDuring ?? 0}) ${m.experiments.during}`}</Text>
+            {delta !== null && (
+              <Text style={[styles.piece, styles.delta, { color: theme[delta.color] }]} testID={`exp-delta-${key}`}>
+                {delta.text}
+              </Text>
+            )}
+          </View>
+        ) : (
+          <Text style={styles.hint} testID={`exp-hint-${key}`}>
+            {m.experiments.gatheringHint(pretty(experiment.outcomeKey ?? ''))}
+          </Text>
+        )}
+      </View>
+      {actionable &&
+        (busy ? (
+          <View style={styles.actions}>
+            <ActivityIndicator testID={`exp-busy-${key}`} size="small" color={theme.accent} />
+          </View>
+        ) : (
+          <View style={styles.actions}>
+            {active && (
+              <>
+                <Button
+                  testID={`exp-conclude-${key}`}
+                  label={m.experiments.conclude}
+                  onPress={() => onConclude(experiment)}
+                  small
+                />
+                <Button
+                  testID={`exp-abandon-${key}`}
+                  label={m.experiments.abandon}
+                  onPress={() => onAbandon(experiment)}
+                  small
+                />
+              </>
+            )}
+            <Button
+              testID={`exp-delete-${key}`}
+              label={m.experiments.deleteBtn}
+              variant="danger"
+              onPress={() => onDelete(experiment)}
+              small
+            />
+          </View>
+        ))}
+    </View>
+  );
+});
+
+const tagStyles: Record<TagLook, { color: string; backgroundColor: string }> = StyleSheet.create({
+  good: { color: theme.good, backgroundColor: theme.goodSoft },
+  bad: { color: theme.warn, backgroundColor: theme.warnSoft },
+  neutral: { color: theme.muted, backgroundColor: theme.lineSoft },
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: theme.surface,
+    borderWidth: 1,
+    borderColor: theme.line,
+    borderRadius: theme.radius,
+    padding: 16,
+    gap: 8,
+  },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  activity: { flex: 1, fontSize: 13, fontWeight: '600', color: theme.muted },
+  status: { fontSize: 13, color: theme.faint },
+  title: { fontSize: 17, fontWeight: '700', color: theme.text },
+  hypothesis: { fontSize: 14, lineHeight: 20, color: theme.muted },
+  verdict: { gap: 8, paddingTop: 4 },
+  tag: {
+    alignSelf: 'flex-start',
+    overflow: 'hidden',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    fontSize: 13,
+    fontWeight: '700',
+  },
+  numbers: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 4 },
+  piece: { fontSize: 14, color: theme.text },
+  arrow: { color: theme.faint },
+  delta: { fontWeight: '700' },
+  hint: { fontSize: 13, lineHeight: 19, color: theme.muted },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, paddingTop: 4, minHeight: 34 },
+});
