@@ -101,18 +101,42 @@ describe('choosing the activity', () => {
     expect(insightsMock).toHaveBeenCalledTimes(2);
   });
 
-  it('drops the answer for an activity no longer selected', async () => {
-    const coffee = deferred<InsightsReport>();
-    const sleep = deferred<InsightsReport>();
-    insightsMock.mockReturnValueOnce(coffee.promise).mockReturnValueOnce(sleep.promise);
+  it.each([['the old one ends first'], ['the new one ends first']])(
+    'drops the answer for an activity no longer selected when %s, and the spinner goes with the new one',
+    async (order) => {
+      const coffee = deferred<InsightsReport>();
+      const sleep = deferred<InsightsReport>();
+      insightsMock.mockReturnValueOnce(coffee.promise).mockReturnValueOnce(sleep.promise);
+      await renderInsights();
+      fireEvent.press(chip('sleep'));
+      if (order === 'the old one ends first') {
+        await act(async () => coffee.resolve(report('About coffee.')));
+        expect(screen.queryByText('About coffee.')).toBeNull();
+        expect(screen.getByTestId('insights-loading')).toBeOnTheScreen();
+        await act(async () => sleep.resolve(report('About sleep.')));
+      } else {
+        await act(async () => sleep.resolve(report('About sleep.')));
+        expect(screen.queryByTestId('insights-loading')).toBeNull();
+        await act(async () => coffee.resolve(report('About coffee.')));
+      }
+      expect(screen.getByText('About sleep.')).toBeOnTheScreen();
+      expect(screen.queryByText('About coffee.')).toBeNull();
+      expect(screen.queryByTestId('insights-loading')).toBeNull();
+    },
+  );
+
+  it('a refresh started over a load clears the spinner when it ends', async () => {
+    const load = deferred<InsightsReport>();
+    const refresh = deferred<InsightsReport>();
+    insightsMock.mockReturnValueOnce(load.promise).mockReturnValueOnce(refresh.promise);
     await renderInsights();
-    fireEvent.press(chip('sleep'));
-    await act(async () => coffee.resolve(report('About coffee.')));
-    expect(screen.queryByText('About coffee.')).toBeNull();
-    expect(screen.getByTestId('insights-loading')).toBeOnTheScreen();
-    await act(async () => sleep.resolve(report('About sleep.')));
-    expect(screen.getByText('About sleep.')).toBeOnTheScreen();
-    expect(screen.queryByText('About coffee.')).toBeNull();
+    await act(async () => screen.getByTestId('insights-scroll').props.refreshControl.props.onRefresh());
+    await act(async () => refresh.resolve(report('Refreshed.')));
+    expect(screen.queryByTestId('insights-loading')).toBeNull();
+    expect(screen.getByText('Refreshed.')).toBeOnTheScreen();
+    expect(screen.getByTestId('insights-scroll').props.refreshControl.props.refreshing).toBe(false);
+    await act(async () => load.resolve(report('Stale.')));
+    expect(screen.getByText('Refreshed.')).toBeOnTheScreen();
   });
 
   it('loads the report again in the new language', async () => {
