@@ -12,23 +12,10 @@ import { InsightsScreen } from '../screens/InsightsScreen';
 import { MoreScreen } from '../screens/MoreScreen';
 import { placeholderScreen } from '../screens/PlaceholderScreen';
 import { TodayScreen } from '../screens/TodayScreen';
+import type { MoreStackParamList, TabParamList } from './routes';
 import { theme } from './theme';
 
-export type TabParamList = {
-  Capture: undefined;
-  Log: undefined;
-  Today: undefined;
-  Insights: undefined;
-  More: undefined;
-};
-
-export type MoreStackParamList = {
-  MoreHome: undefined;
-  Ask: undefined;
-  Experiments: undefined;
-  Domains: undefined;
-  Settings: undefined;
-};
+export type { MoreStackParamList, TabParamList } from './routes';
 
 export const navigationTheme: Theme = {
   ...DefaultTheme,

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import type { MoreStackParamList } from '../app/navigation';
+import type { MoreStackParamList } from '../app/routes';
 import { theme } from '../app/theme';
 import { useM } from '../i18n/I18nProvider';
 

@@ -121,5 +121,8 @@ it('shows More with its own English header and the glyphs dimmed but for the foc
   const shown = (glyph: string) => Math.max(...screen.getAllByText(glyph).map(opacity));
   expect(shown('⋯')).toBe(1);
   for (const glyph of ['🖊️', '📓', '☀️', '📊']) expect(shown(glyph)).toBeCloseTo(0.55);
-  expect(screen.getAllByText('More').length).toBeGreaterThan(1);
+  // The stack's header is native: its title travels as a prop of the header config.
+  const headers = screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig');
+  expect(headers.map((node) => node.props.title)).toEqual(['More']);
+  expect(screen.getByTestId('more-row-Ask')).toBeOnTheScreen();
 });
