@@ -50,9 +50,9 @@ export interface Load<T, A extends unknown[]> {
   /** The latest call failed (its error is kept); cleared by the next success. */
   failed: boolean;
   error: unknown;
-  /** A 'load' call is under way. */
+  /** A 'load' call is under way, and the latest call has not ended. */
   loading: boolean;
-  /** A 'refresh' call is under way. */
+  /** A 'refresh' call is under way, and the latest call has not ended. */
   refreshing: boolean;
   /** Runs the call; resolves once it has ended, giving its outcome when it was applied. */
   start: (mode: LoadMode, ...args: A) => Promise<Outcome<T> | null>;
@@ -67,7 +67,8 @@ export interface LoadOptions {
 
 /**
  * One call's answer held for a screen: only the latest call's answer is applied, none after
- * the screen closed; each mode's flag goes off when the last call of that mode ends.
+ * the screen closed. The flags go off when the latest call ends, and each mode's flag also
+ * when the last call of that mode ends.
  */
 export function useLoad<T, A extends unknown[] = []>(
   call: (...args: A) => Promise<T>,
@@ -103,8 +104,10 @@ export function useLoad<T, A extends unknown[] = []>(
           setError(outcome.error);
         }
       }
-      if (mode === 'load' && pending.current.load === 0) setLoading(false);
-      if (mode === 'refresh' && pending.current.refresh === 0) setRefreshing(false);
+      // The latest call's end clears both flags: no call still under way can be applied. A
+      // superseded call's end clears its own flag once no other call of its mode is under way.
+      if (outcome !== null || (mode === 'load' && pending.current.load === 0)) setLoading(false);
+      if (outcome !== null || (mode === 'refresh' && pending.current.refresh === 0)) setRefreshing(false);
       return outcome;
     },
     [latest],

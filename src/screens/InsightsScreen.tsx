@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getInsights, type InsightsReport } from '../api/review';
+import type { Domain } from '../api/log';
 import { useDomains } from '../api/useDomains';
 import { useLoad } from '../api/useLoad';
 import { activityLabel } from '../app/format';
@@ -18,6 +19,9 @@ export { clamp01, fmtNum } from './insights/display';
 /** The activity shown when the service lists none, or the list could not be read. */
 const FALLBACK_ACTIVITY = 'coffee';
 
+/** An activity the screen can ask about: one with an id that is not empty. */
+const named = (domain: Domain): domain is Domain & { id: string } => domain.id !== undefined && domain.id !== '';
+
 const readReport = (domainId: string, lang: LocaleCode): Promise<InsightsReport> => getInsights(domainId, lang);
 
 export function InsightsScreen() {
@@ -29,7 +33,8 @@ export function InsightsScreen() {
   const { start } = report;
 
   // None until the activity list call has ended; then the pick, the first listed, or the fallback.
-  const firstId = domains.find((domain) => domain.id !== undefined)?.id;
+  const listed = domains.filter(named);
+  const firstId = listed[0]?.id;
   const selected = activities.loading ? null : (picked ?? firstId ?? FALLBACK_ACTIVITY);
 
   // A new activity or language supersedes the load under way: only the latest answer is shown.
@@ -62,19 +67,17 @@ export function InsightsScreen() {
       <Text style={styles.title} accessibilityRole="header">
         {m.insights.title}
       </Text>
-      {domains.length > 0 ? (
+      {listed.length > 0 ? (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-          {domains.map((domain, index) =>
-            domain.id !== undefined ? (
-              <Chip
-                key={domain.key ?? index}
-                testID={`insights-chip-${domain.id}`}
-                label={activityLabel(domain)}
-                active={domain.id === selected}
-                onPress={() => setPicked(domain.id as string)}
-              />
-            ) : null,
-          )}
+          {listed.map((domain, index) => (
+            <Chip
+              key={domain.key ?? index}
+              testID={`insights-chip-${domain.id}`}
+              label={activityLabel(domain)}
+              active={domain.id === selected}
+              onPress={() => setPicked(domain.id)}
+            />
+          ))}
         </ScrollView>
       ) : null}
       <Report

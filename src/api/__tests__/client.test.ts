@@ -73,6 +73,7 @@ describe('json', () => {
     ['a body that is not an object', 400, '"nope"', true, 'http_400'],
     ['a list body', 400, [{ error: 'x' }], false, 'http_400'],
     ['a null error member', 404, { error: null }, false, 'http_404'],
+    ['an error member that is an object', 500, { error: { toString: 1 } }, false, 'http_500'],
     ['an object without error', 409, { message: 'taken' }, false, 'http_409'],
   ])('maps %s to an ApiError', async (_case, status, body, raw, code) => {
     fetchMock.mockResolvedValue(response(status, body, raw));

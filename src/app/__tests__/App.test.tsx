@@ -121,7 +121,9 @@ it('shows More with its own English header and the glyphs dimmed but for the foc
   const shown = (glyph: string) => Math.max(...screen.getAllByText(glyph).map(opacity));
   expect(shown('⋯')).toBe(1);
   for (const glyph of ['🖊️', '📓', '☀️', '📊']) expect(shown(glyph)).toBeCloseTo(0.55);
-  expect(screen.getByText('More')).toBeOnTheScreen();
+  // The stack's header is native: its title travels as a prop of the header config.
+  const headers = screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig');
+  expect(headers.map((node) => node.props.title)).toEqual(['More']);
   expect(screen.getByTestId('more-row-Ask')).toBeOnTheScreen();
 });
 

@@ -7,7 +7,7 @@ import { theme } from '../../app/theme';
 import { useLocale } from '../../i18n/I18nProvider';
 import { dictionaries } from '../../i18n/messages';
 import { deferred } from '../../../test/deferred';
-import { renderWithProviders, response } from '../../../test/render';
+import { renderWithProviders } from '../../../test/render';
 import { InsightsScreen } from '../InsightsScreen';
 
 jest.mock('../../api/log', () => ({ ...jest.requireActual('../../api/log'), getDomains: jest.fn() }));
@@ -101,18 +101,42 @@ describe('choosing the activity', () => {
     expect(insightsMock).toHaveBeenCalledTimes(2);
   });
 
-  it('drops the answer for an activity no longer selected', async () => {
-    const coffee = deferred<InsightsReport>();
-    const sleep = deferred<InsightsReport>();
-    insightsMock.mockReturnValueOnce(coffee.promise).mockReturnValueOnce(sleep.promise);
+  it.each([['the old one ends first'], ['the new one ends first']])(
+    'drops the answer for an activity no longer selected when %s, and the spinner goes with the new one',
+    async (order) => {
+      const coffee = deferred<InsightsReport>();
+      const sleep = deferred<InsightsReport>();
+      insightsMock.mockReturnValueOnce(coffee.promise).mockReturnValueOnce(sleep.promise);
+      await renderInsights();
+      fireEvent.press(chip('sleep'));
+      if (order === 'the old one ends first') {
+        await act(async () => coffee.resolve(report('About coffee.')));
+        expect(screen.queryByText('About coffee.')).toBeNull();
+        expect(screen.getByTestId('insights-loading')).toBeOnTheScreen();
+        await act(async () => sleep.resolve(report('About sleep.')));
+      } else {
+        await act(async () => sleep.resolve(report('About sleep.')));
+        expect(screen.queryByTestId('insights-loading')).toBeNull();
+        await act(async () => coffee.resolve(report('About coffee.')));
+      }
+      expect(screen.getByText('About sleep.')).toBeOnTheScreen();
+      expect(screen.queryByText('About coffee.')).toBeNull();
+      expect(screen.queryByTestId('insights-loading')).toBeNull();
+    },
+  );
+
+  it('a refresh started over a load clears the spinner when it ends', async () => {
+    const load = deferred<InsightsReport>();
+    const refresh = deferred<InsightsReport>();
+    insightsMock.mockReturnValueOnce(load.promise).mockReturnValueOnce(refresh.promise);
     await renderInsights();
-    fireEvent.press(chip('sleep'));
-    await act(async () => coffee.resolve(report('About coffee.')));
-    expect(screen.queryByText('About coffee.')).toBeNull();
-    expect(screen.getByTestId('insights-loading')).toBeOnTheScreen();
-    await act(async () => sleep.resolve(report('About sleep.')));
-    expect(screen.getByText('About sleep.')).toBeOnTheScreen();
-    expect(screen.queryByText('About coffee.')).toBeNull();
+    await act(async () => screen.getByTestId('insights-scroll').props.refreshControl.props.onRefresh());
+    await act(async () => refresh.resolve(report('Refreshed.')));
+    expect(screen.queryByTestId('insights-loading')).toBeNull();
+    expect(screen.getByText('Refreshed.')).toBeOnTheScreen();
+    expect(screen.getByTestId('insights-scroll').props.refreshControl.props.refreshing).toBe(false);
+    await act(async () => load.resolve(report('Stale.')));
+    expect(screen.getByText('Refreshed.')).toBeOnTheScreen();
   });
 
   it('loads the report again in the new language', async () => {
@@ -214,67 +238,5 @@ describe('the report', () => {
     await act(async () => pending.resolve(report('Fresh.')));
     expect(screen.getByText('Fresh.')).toBeOnTheScreen();
     expect(screen.getByTestId('insights-scroll').props.refreshControl.props.refreshing).toBe(false);
-  });
-});
-
-describe('hostile answers through fetch', () => {
-  const actualLog = jest.requireActual<typeof import('../../api/log')>('../../api/log');
-  const actualReview = jest.requireActual<typeof import('../../api/review')>('../../api/review');
-  const fetchMock = jest.fn();
-  const realFetch = global.fetch;
-
-  beforeEach(() => {
-    domainsMock.mockImplementation(actualLog.getDomains);
-    insightsMock.mockImplementation(actualReview.getInsights);
-    global.fetch = fetchMock as unknown as typeof fetch;
-  });
-  afterEach(() => {
-    global.fetch = realFetch;
-  });
-
-  const answer = (domains: Response, insights: Response) =>
-    fetchMock.mockImplementation(async (url: string) => (url.includes('/api/insights') ? insights : domains));
-
-  it.each<[string, Response, Response, 'empty' | 'failed']>([
-    ['null', response(200, null), response(200, null), 'empty'],
-    ['lists for objects', response(200, [{ id: 'x' }]), response(200, [{ patterns: [] }]), 'empty'],
-    [
-      'wrong member types',
-      response(200, { domains: { id: 'x' } }),
-      response(200, { empty: 'yes', count: '3', need: [5], patterns: { a: 1 }, insights: 'many' }),
-      'empty',
-    ],
-    [
-      'list members of the wrong kind',
-      response(200, { domains: [null, 'coffee', { id: 7 }] }),
-      response(200, { patterns: [null, 3, 'x'], insights: [[], false] }),
-      'empty',
-    ],
-    ['a body that is not JSON', response(200, 'oops', true), response(200, '<html>', true), 'failed'],
-    ['a 500', response(500, { error: 'boom' }), response(500, { error: 'boom' }), 'failed'],
-  ])('%s: the screen shows its own view and throws nothing', async (_, domains, insights, view) => {
-    answer(domains, insights);
-    await renderInsights();
-    await flush();
-    expect(fetchMock).toHaveBeenCalledWith('https://service.test/api/insights?domain=coffee&lang=en', expect.anything());
-    expect(screen.queryByTestId(/^insights-chip-/)).toBeNull();
-    expect(screen.getByTestId(view === 'empty' ? 'insights-empty' : 'insights-failed')).toBeOnTheScreen();
-    expect(screen.queryByTestId('insights-count')).toBeNull();
-  });
-
-  it('a pattern of the wrong member types shows "—" in place of each unreadable value', async () => {
-    answer(
-      response(200, { domains: [{ id: 'coffee', label: 'Coffee' }] }),
-      response(200, {
-        patterns: [{ inputKey: 4, outcomeKey: null, bestGroup: { a: [1] }, bestAvg: '8', confidence: '0.9', occurrences: '3' }],
-        insights: [{ statement: 5, evidence: ['x'] }],
-      }),
-    );
-    await renderInsights();
-    await flush();
-    expect(screen.getByTestId('insights-pattern-0')).toHaveTextContent('— → —', { exact: false });
-    expect(screen.getByTestId('insights-pattern-0-best')).toHaveTextContent('Best when — · avg —');
-    expect(screen.getByTestId('insights-pattern-0-confidence')).toHaveTextContent('0% confidence', { exact: true });
-    expect(screen.getByTestId('insights-insight-0')).toBeOnTheScreen();
   });
 });

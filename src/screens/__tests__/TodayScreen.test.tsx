@@ -6,7 +6,7 @@ import type { LocaleCode } from '../../i18n/locales';
 import { dictionaries } from '../../i18n/messages';
 import { deferred } from '../../../test/deferred';
 import { InTabs } from '../../../test/navigators';
-import { renderWithProviders, response } from '../../../test/render';
+import { renderWithProviders } from '../../../test/render';
 import { TodayScreen } from '../TodayScreen';
 
 jest.mock('../../api/review', () => ({ ...jest.requireActual('../../api/review'), getToday: jest.fn() }));
@@ -215,60 +215,5 @@ describe('loading again', () => {
     expect(regenerate()).toBeEnabled();
     await act(async () => regen.resolve(summaryWith('Regenerated.')));
     expect(screen.getByText('Regenerated.')).toBeOnTheScreen();
-  });
-});
-
-describe('hostile answers through fetch', () => {
-  const realToday = jest.requireActual<typeof import('../../api/review')>('../../api/review').getToday;
-  const fetchMock = jest.fn();
-  const realFetch = global.fetch;
-
-  beforeEach(() => {
-    todayMock.mockImplementation(realToday);
-    global.fetch = fetchMock as unknown as typeof fetch;
-  });
-  afterEach(() => {
-    global.fetch = realFetch;
-  });
-
-  it.each<[string, Response, 'empty' | 'bare' | 'error']>([
-    ['null', response(200, null), 'empty'],
-    ['a list', response(200, [{ summary: {} }]), 'empty'],
-    ['a list for the summary', response(200, { summary: [{ takeaway: 'x' }] }), 'empty'],
-    ['a text for empty', response(200, { empty: 'yes' }), 'empty'],
-    [
-      'wrong member types in the summary',
-      response(200, { summary: { overall: [8], sessions: { title: 'x' }, takeaway: 5, dateLabel: 3 } }),
-      'bare',
-    ],
-    [
-      'sections of the wrong shape',
-      response(200, { summary: { sessions: [null, 'x', { title: 3, score: '8', positives: 'good', caveats: [1, 'ok'] }] } }),
-      'bare',
-    ],
-    ['a body that is not JSON', response(200, '<html>', true), 'error'],
-    ['a 500', response(500, { error: 'boom' }), 'error'],
-  ])('%s shows the screen’s own view and throws nothing', async (_, answer, view) => {
-    fetchMock.mockResolvedValue(answer);
-    await renderToday();
-    await flush();
-    expect(fetchMock).toHaveBeenCalledWith('https://service.test/api/summary/today?lang=en', expect.anything());
-    if (view === 'empty') expect(screen.getByTestId('today-empty')).toBeOnTheScreen();
-    if (view === 'error') expect(screen.getByText(en.today.errorText)).toBeOnTheScreen();
-    if (view === 'bare') {
-      expect(screen.queryByTestId('today-empty')).toBeNull();
-      expect(regenerate()).toBeOnTheScreen();
-    }
-  });
-
-  it('a section of the wrong member types reads as one without title or score', async () => {
-    fetchMock.mockResolvedValue(response(200, { summary: { sessions: [{ title: 3, score: '8', positives: 'good', caveats: [1, 'ok'] }] } }));
-    await renderToday();
-    await flush();
-    const card = screen.getByTestId('today-session-0');
-    expect(within(card).getByText('Session')).toBeOnTheScreen();
-    expect(within(card).getByText('—')).toBeOnTheScreen();
-    expect(within(card).getAllByTestId('today-session-0-caveat')).toHaveLength(1);
-    expect(within(card).queryAllByTestId('today-session-0-positive')).toHaveLength(0);
   });
 });

@@ -4,8 +4,11 @@ import { pretty } from '../../app/format';
 /** "—" for anything but a number; a whole number as it is; any other with one decimal, halves away from zero. */
 export function fmtNum(value: unknown): string {
   if (typeof value !== 'number' || !Number.isFinite(value)) return '—';
+  if (Number.isInteger(value)) return String(value);
   // toFixed rounds on the exact binary value, a tie away from zero: 2.25 → 2.3, 1.04 → 1.0.
-  return Number.isInteger(value) ? String(value) : value.toFixed(1);
+  const shown = value.toFixed(1);
+  // A small negative value rounds to zero, which has no sign.
+  return shown === '-0.0' ? '0.0' : shown;
 }
 
 /** The number held to the range 0 to 1. */
