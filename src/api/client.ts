@@ -85,7 +85,10 @@ function errorCode(status: number, text: string): string {
     typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
       ? (parsed as { error?: unknown }).error
       : undefined;
-  return error !== undefined && error !== null ? String(error) : `http_${status}`;
+  // A code is a scalar; an object or a list in its place names no error.
+  return typeof error === 'string' || typeof error === 'number' || typeof error === 'boolean'
+    ? String(error)
+    : `http_${status}`;
 }
 
 /** The parsed body of a successful answer; records are read from it by the callers. */
