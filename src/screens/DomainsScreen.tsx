@@ -79,7 +79,8 @@ export function DomainsScreen() {
     setDraft(null);
     try {
       const { pack } = await generateDomain(wanted);
-      if (pack !== undefined) setDraft(readPack(pack));
+      // Null, a list or a text is no draft: saving it would send no activity at all.
+      if (isRecord(pack)) setDraft(readPack(pack));
       else showAlert('Generate', NO_DRAFT);
     } catch {
       showAlert('Generate', m.capture.errorNetwork);

@@ -5,7 +5,9 @@ import { Text } from 'react-native';
 import { response } from '../../../test/render';
 import { AuthProvider, useAuth, type AuthState } from '../auth';
 import { getLastSync, getToken, LAST_SYNC_KEY, setLastSync, setToken, TOKEN_KEY } from '../credentials';
+import { DRAFT_KEY, loadDraft, saveDraft } from '../draft';
 import { getStoredLocale, setStoredLocale } from '../../i18n/localeStore';
+import { localStore } from '../../platform/localStore';
 
 const fetchMock = jest.fn();
 global.fetch = fetchMock as unknown as typeof fetch;
@@ -121,9 +123,10 @@ describe('signIn and signOut', () => {
     expect(await getToken()).toBeUndefined();
   });
 
-  it('signs out locally, deleting the token and the last sync time and keeping the language', async () => {
+  it('signs out locally, deleting the token, the last sync time and the Capture draft and keeping the language', async () => {
     await setToken('tok');
     await setLastSync('2026-12-01T10:00:00.000Z');
+    await saveDraft('V60 18g, grind 17');
     await setStoredLocale('ja');
     fetchMock.mockResolvedValue(response(200, { email: 'ada@example.com' }));
     mount();
@@ -134,6 +137,8 @@ describe('signIn and signOut', () => {
     expect(fetchMock).not.toHaveBeenCalled();
     expect(await getToken()).toBeUndefined();
     expect(await getLastSync()).toBeUndefined();
+    expect(await loadDraft()).toBe('');
+    expect(await localStore.getItem(DRAFT_KEY)).toBeNull();
     expect(await getStoredLocale()).toBe('ja');
   });
 
@@ -158,6 +163,19 @@ describe('signIn and signOut', () => {
         store.__store.delete(key);
       });
     }
+    expect(screen.getByTestId('state')).toHaveTextContent('true:ada@example.com');
+    expect(await getToken()).toBe('tok');
+  });
+
+  it('keeps the user signed in with the token when the Capture draft cannot be deleted', async () => {
+    await setToken('tok');
+    await saveDraft('notes');
+    fetchMock.mockResolvedValue(response(200, { email: 'ada@example.com' }));
+    mount();
+    await settled();
+    const local = jest.requireMock('@react-native-async-storage/async-storage') as { removeItem: jest.Mock };
+    local.removeItem.mockRejectedValueOnce(new Error('disk full'));
+    await act(() => expect(auth.signOut()).rejects.toThrow('disk full'));
     expect(screen.getByTestId('state')).toHaveTextContent('true:ada@example.com');
     expect(await getToken()).toBe('tok');
   });

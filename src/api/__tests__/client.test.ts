@@ -75,6 +75,9 @@ describe('json', () => {
     ['a null error member', 404, { error: null }, false, 'http_404'],
     ['an error member that is an object', 500, { error: { toString: 1 } }, false, 'http_500'],
     ['an object without error', 409, { message: 'taken' }, false, 'http_409'],
+    ['a numeric error member', 429, { error: 42 }, false, '42'],
+    ['an object for the error member', 500, { error: { code: 'x' } }, false, 'http_500'],
+    ['a list for the error member', 500, { error: ['x'] }, false, 'http_500'],
   ])('maps %s to an ApiError', async (_case, status, body, raw, code) => {
     fetchMock.mockResolvedValue(response(status, body, raw));
     const error = await json('/api/x').catch((e: unknown) => e);

@@ -127,7 +127,7 @@ it('shows More with its own English header and the glyphs dimmed but for the foc
   expect(screen.getByTestId('more-row-Ask')).toBeOnTheScreen();
 });
 
-it('leaves nothing of one account to the next: the held screens and the stored sync time go, the language stays', async () => {
+it('leaves nothing of one account to the next: the held screens, the Capture draft and the stored sync time go, the language stays', async () => {
   let account = 'a';
   fetchMock.mockImplementation(async (url: string) => {
     const path = new URL(url).pathname;
@@ -146,6 +146,7 @@ it('leaves nothing of one account to the next: the held screens and the stored s
     await screen.findByTestId('tab-capture');
   };
   await signIn();
+  fireEvent.changeText(screen.getByTestId('capture-notes'), 'notes of a');
   fireEvent.press(screen.getByTestId('to-fr'));
   fireEvent.press(screen.getByTestId('tab-log'));
   await screen.findByTestId('entry-card-entry-of-a');
@@ -159,6 +160,8 @@ it('leaves nothing of one account to the next: the held screens and the stored s
   account = 'b';
   await signIn();
   expect(screen.getByTestId('tab-capture')).toBeSelected();
+  await act(async () => {});
+  expect(screen.getByTestId('capture-notes').props.value).toBe('');
   fireEvent.press(screen.getByTestId('tab-log'));
   await screen.findByTestId('entries-empty');
   expect(screen.queryByTestId('entry-card-entry-of-a')).toBeNull();

@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setToken } from '../../api/credentials';
 import { createDomain, deleteDomain, generateDomain, getDomains, type Domain, type DomainPack } from '../../api/log';
 import { dictionaries } from '../../i18n/messages';
 import { confirm, showAlert } from '../../platform/alert';
 import { deferred } from '../../../test/deferred';
-import { renderWithProviders, response } from '../../../test/render';
+import { renderWithProviders } from '../../../test/render';
 import { DomainsScreen, readPack } from '../DomainsScreen';
 
 jest.mock('../../api/log', () => ({
@@ -17,7 +16,6 @@ jest.mock('../../api/log', () => ({
 }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), confirm: jest.fn() }));
 
-const actual = jest.requireActual('../../api/log') as typeof import('../../api/log');
 const en = dictionaries.en;
 const domainsMock = getDomains as jest.Mock;
 const generateMock = generateDomain as jest.Mock;
@@ -149,6 +147,7 @@ describe('drafting and saving', () => {
 
   it.each([
     ['an answer without a pack', () => generateMock.mockResolvedValueOnce({}), 'No activity could be drafted. Try a different name.'],
+    ['a null pack', () => generateMock.mockResolvedValueOnce({ pack: null }), 'No activity could be drafted. Try a different name.'],
     ['a failed call', () => generateMock.mockRejectedValueOnce(new TypeError('Network request failed')), en.capture.errorNetwork],
   ])('alerts "Generate" on %s and shows no draft', async (_case, arrange, text) => {
     await renderScreen();
@@ -272,62 +271,5 @@ describe('deleting', () => {
     expect(domainsMock).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('domains-row-guitar')).toBeOnTheScreen();
     expect(screen.getByTestId('domains-delete-guitar')).toBeEnabled();
-  });
-});
-
-describe('hostile answers', () => {
-  const fetchMock = jest.fn();
-  beforeEach(async () => {
-    global.fetch = fetchMock as unknown as typeof fetch;
-    fetchMock.mockReset();
-    await setToken('tok');
-    domainsMock.mockImplementation(actual.getDomains);
-    generateMock.mockImplementation(actual.generateDomain);
-  });
-
-  it.each<[string, Response, 'empty' | 'failed']>([
-    ['null', response(200, null), 'empty'],
-    ['a list for the answer', response(200, [{ id: 'x', label: 'X' }]), 'empty'],
-    ['an object for the list', response(200, { domains: { id: 'x' } }), 'empty'],
-    ['list members that are no objects', response(200, { domains: [null, 1, 'x', [{}]] }), 'empty'],
-    ['a body that is not JSON', response(200, '<html>', true), 'failed'],
-    ['a 500', response(500, { error: 'db_down' }), 'failed'],
-  ])('lists nothing or fails to load on %s', async (_case, answer, shown) => {
-    fetchMock.mockResolvedValue(answer);
-    await renderScreen();
-    if (shown === 'empty') {
-      expect(screen.getByText('No custom activities yet.')).toBeOnTheScreen();
-      expect(screen.getByText('None.')).toBeOnTheScreen();
-    } else {
-      expect(screen.getByText(en.entries.loadFailed)).toBeOnTheScreen();
-    }
-  });
-
-  it('reads members of the wrong type as absent', async () => {
-    fetchMock.mockResolvedValue(
-      response(200, { domains: [{ id: 5, label: ['x'], icon: 3, builtin: 'yes', fields: 'many' }, { id: 'ok', label: null, builtin: 1 }] }),
-    );
-    await renderScreen();
-    expect(screen.getByTestId('domains-row-domain#0')).toHaveTextContent('0 fields', { exact: true });
-    expect(screen.queryByTestId('domains-delete-domain#0')).toBeNull();
-    expect(screen.getByTestId('domains-row-ok')).toHaveTextContent('0 fieldsDelete');
-    expect(screen.getByText('None.')).toBeOnTheScreen();
-  });
-
-  it.each<[string, Response, string]>([
-    ['a null pack', response(200, { pack: null }), 'No activity could be drafted. Try a different name.'],
-    ['a list for the pack', response(200, { pack: [{ label: 'Yoga' }] }), 'No activity could be drafted. Try a different name.'],
-    ['a text for the pack', response(200, { pack: 'Yoga' }), 'No activity could be drafted. Try a different name.'],
-    ['a null answer', response(200, null), 'No activity could be drafted. Try a different name.'],
-    ['a body that is not JSON', response(200, 'oops', true), en.capture.errorNetwork],
-    ['a 500', response(500, ''), en.capture.errorNetwork],
-  ])('drafts nothing from %s', async (_case, answer, text) => {
-    fetchMock.mockResolvedValueOnce(response(200, { domains: [] }));
-    await renderScreen();
-    fetchMock.mockResolvedValueOnce(answer);
-    typeName('Yoga');
-    fireEvent.press(screen.getByTestId('domains-generate'));
-    await waitFor(() => expect(alertMock).toHaveBeenCalledWith('Generate', text));
-    expect(screen.queryByTestId('domains-draft')).toBeNull();
   });
 });

@@ -13,7 +13,7 @@ import {
   type HealthRecordType,
 } from '../../health/healthConnect';
 import { HEALTH_PERMISSIONS } from '../../health/reader';
-import { I18nProvider } from '../../i18n/I18nProvider';
+import { I18nProvider, LocaleContext } from '../../i18n/I18nProvider';
 import { LOCALE_KEY } from '../../i18n/localeStore';
 import { LOCALES } from '../../i18n/locales';
 import { dictionaries } from '../../i18n/messages';
@@ -119,6 +119,22 @@ describe('language', () => {
     fireEvent.press(screen.getByTestId('settings-locale-ja'));
     expect(screen.getByTestId('settings-locale-ja')).toBeSelected();
     expect(alertMock).not.toHaveBeenCalled();
+  });
+
+  it('tells of a language change that fails and keeps the language as it was', () => {
+    const setLocale = jest.fn(() => {
+      throw new Error('no such dictionary');
+    });
+    render(
+      <LocaleContext.Provider value={{ m: dictionaries.en, locale: 'en', setLocale }}>
+        <SettingsScreen />
+      </LocaleContext.Provider>,
+    );
+    fireEvent.press(screen.getByTestId('settings-locale-hi'));
+    expect(setLocale).toHaveBeenCalledWith('hi');
+    expect(alertMock.mock.calls).toEqual([['Error', 'Could not change language.']]);
+    expect(screen.getByTestId('settings-locale-en')).toBeSelected();
+    expect(screen.getByTestId('settings-locale-hi')).not.toBeSelected();
   });
 
   it('stores the choice for the next start', async () => {
