@@ -3,17 +3,20 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { bearerToken, DEFAULT_LOGIN_LIMITS, ensureUser, LoginLimiter, userForToken, type AuthUser, type LoginLimits } from './auth';
+import { bearerToken, DEFAULT_LOGIN_LIMITS, ensureUser, LoginLimiter, userForToken, type AuthUser, type LoginLimits } from './account';
+import { accountRoutes, loginRoute } from './account/routes';
+import { captureRoutes } from './capture/routes';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
+import { domainRoutes } from './domains/routes';
+import { entryRoutes } from './entries/routes';
 import { HttpError } from './errors';
-import { MAX_TEXT, MAX_VIDEO_BYTES, MAX_MEDIA_PER_ENTRY } from './media';
-import { accountRoutes, loginRoute } from './routes/account';
-import { domainRoutes } from './routes/domains';
-import { entryRoutes } from './routes/entries';
-import { healthRoutes } from './routes/health';
-import { reviewRoutes } from './routes/review';
+import { healthRoutes } from './health/routes';
+import { MAX_VIDEO_BYTES, MAX_MEDIA_PER_ENTRY } from './media';
+import { mediaRoutes } from './media/routes';
+import { reviewRoutes } from './review/routes';
 import { seedDemo, type SeedResult } from './seed';
+import { MAX_TEXT } from './validate';
 
 export interface DemoAccount {
   email: string;
@@ -139,7 +142,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     });
     accountRoutes(scope, ctx);
     domainRoutes(scope, ctx);
+    captureRoutes(scope, ctx);
     entryRoutes(scope, ctx);
+    mediaRoutes(scope, ctx);
     reviewRoutes(scope, ctx);
     healthRoutes(scope, ctx);
   });

@@ -1,10 +1,12 @@
 import type { DB } from '../db';
 import { COFFEE } from '../domains/builtins';
 import type { DomainDef } from '../domains/model';
-import { generatePack, slugify, validatePack } from '../domains/pack';
-import { findDomain, listDomains, saveDomain } from '../domains/store';
+import { findDomain, listDomains, saveDomain } from '../domains';
+import { generatePack, slugify } from '../domains/pack';
 import { insertEntry, type EntryRow } from '../entries';
+import { lastDomainId } from '../entries/store';
 import { badRequest, notFound } from '../errors';
+import { validatePack } from '../validate';
 import type { Values } from './extract';
 import { guessActivityName } from './name';
 import { planEntries } from './segment';
@@ -53,10 +55,8 @@ export function captureNotes(db: DB, userId: number, input: CaptureInput, now: D
     const text = input.rawText.trim();
     if (!/[\p{L}\p{N}]/u.test(text)) {
       if (!input.withFiles) throw badRequest('empty_capture', 'Send notes, files or both.');
-      const last = db.prepare('SELECT domain_id FROM entries WHERE user_id = ? ORDER BY occurred_at DESC, pk DESC LIMIT 1').get(userId) as
-        | { domain_id: string }
-        | undefined;
-      const domain = fixed ?? (last && findDomain(db, userId, last.domain_id)) ?? COFFEE;
+      const last = lastDomainId(db, userId);
+      const domain = fixed ?? (last !== undefined ? findDomain(db, userId, last) : undefined) ?? COFFEE;
       const row = insertEntry(db, userId, domain, { rawText: text, values: {}, occurredAt: now, source: input.source }, now);
       return { rows: [row], domain, created: false };
     }

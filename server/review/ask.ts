@@ -2,8 +2,9 @@ import { scoreClause } from '../capture/segment';
 import { findPhrase } from '../capture/words';
 import type { DB } from '../db';
 import { isNumericType, scoreField, type DomainDef, type FieldDef } from '../domains/model';
-import { listDomains } from '../domains/store';
+import { listDomains } from '../domains';
 import { valuesOf, type EntryRow } from '../entries';
+import { allEntries, countEntries, domainEntries, searchEntries } from '../entries/store';
 import { DAY_MS, startOfLocalDay } from '../time';
 import { describeGroup, findPatterns, fmt } from './insights';
 import { mean } from './stats';
@@ -86,13 +87,7 @@ function namedOption(question: string, domain: DomainDef): { key: string; value:
 
 function retrieve(db: DB, userId: number, words: string[]): EntryRow[] {
   if (words.length === 0) return [];
-  const query = words.map((w) => `"${w}"*`).join(' OR ');
-  return db
-    .prepare(
-      `SELECT e.* FROM entries_fts f JOIN entries e ON e.pk = f.rowid
-       WHERE entries_fts MATCH ? AND e.user_id = ? ORDER BY bm25(entries_fts) LIMIT 200`,
-    )
-    .all(query, userId) as EntryRow[];
+  return searchEntries(db, userId, words.map((w) => `"${w}"*`).join(' OR '));
 }
 
 const numbers = (rows: readonly EntryRow[], key: string): number[] =>
@@ -108,8 +103,7 @@ const unitText = (field: FieldDef): string => (field.unit === '/10' ? '/10' : fi
  *   3. answer with figures computed from the entries found; `basedOn` counts those entries.
  */
 export function answerQuestion(db: DB, userId: number, question: string, now: Date): AskAnswer {
-  const total = (db.prepare('SELECT count(*) AS n FROM entries WHERE user_id = ?').get(userId) as { n: number }).n;
-  if (total === 0) return { empty: true, answer: '', basedOn: 0, entryIds: [] };
+  if (countEntries(db, userId) === 0) return { empty: true, answer: '', basedOn: 0, entryIds: [] };
   const domains = listDomains(db, userId);
   const scores = scoreClause(question, domains);
   for (const d of domains) if (findPhrase(question, d.label).length > 0 || findPhrase(question, d.id).length > 0) scores.set(d.id, (scores.get(d.id) ?? 0) + 5);
@@ -122,13 +116,13 @@ export function answerQuestion(db: DB, userId: number, question: string, now: Da
 
   let rows: EntryRow[];
   if (domain) {
-    rows = db.prepare('SELECT * FROM entries WHERE user_id = ? AND domain_id = ? ORDER BY occurred_at, pk').all(userId, domain.id) as EntryRow[];
+    rows = domainEntries(db, userId, domain.id);
   } else {
     const words = (question.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? []).filter((w) => w.length >= 2 && !STOP.has(w)).slice(0, 12);
     rows =
       words.length > 0
         ? retrieve(db, userId, words).sort((a, b) => a.occurred_at.localeCompare(b.occurred_at) || a.pk - b.pk)
-        : (db.prepare('SELECT * FROM entries WHERE user_id = ? ORDER BY occurred_at, pk').all(userId) as EntryRow[]);
+        : allEntries(db, userId);
   }
   rows = rows.filter(inRange);
   // A known value named in the question narrows to it: "runs" -> workout Run, "v60" -> method V60.

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
-import { createUser } from '../auth';
+import { createUser } from '../account';
 import { MB } from '../media';
 import { DAY_MS } from '../time';
 import { multipart, NOON, PNG, signUp, startService, type TestService } from './helpers';

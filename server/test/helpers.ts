@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type ServerOptions } from '../app';
-import { createUser } from '../auth';
+import { createUser } from '../account';
 
 /** A fixed clock at local noon, so "today" never straddles midnight in a test. */
 export const NOON = new Date(2025, 2, 12, 12, 0, 0);

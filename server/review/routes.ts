@@ -1,23 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { flagOf, langOf, requireUser, type ServiceContext } from '../context';
+import { requireUser, type ServiceContext } from '../context';
+import { findDomain, listDomains } from '../domains';
 import type { DomainDef } from '../domains/model';
-import { findDomain, listDomains } from '../domains/store';
-import { allEntries, domainEntries, valuesOf } from '../entries';
+import { valuesOf } from '../entries';
+import { allEntries, domainEntries, entriesBetween, logStamp } from '../entries/store';
 import { badRequest, notFound } from '../errors';
-import { answerQuestion } from '../review/ask';
-import { sleepEffects } from '../review/deep';
-import {
-  createExperiment,
-  findExperiment,
-  listExperiments,
-  publicExperiment,
-  setStatus,
-  verdictFor,
-} from '../review/experiments';
-import { insightsReport } from '../review/insights';
-import { summarizeDay, type DayEntry } from '../review/today';
 import { addDays, iso, startOfLocalDay } from '../time';
-import { bodyObject, optionalText, pathId, queryText, text, wholeNumber } from '../validate';
+import { experimentBody, flagOf, langOf, pathId, queryText, questionBody, statusBody } from '../validate';
+import { answerQuestion } from './ask';
+import { sleepEffects } from './deep';
+import { createExperiment, findExperiment, listExperiments, publicExperiment, setStatus, verdictFor } from './experiments';
+import { insightsReport } from './insights';
+import { deleteExperiment, heldSummary, keepSummary } from './store';
+import { summarizeDay, type DayEntry } from './today';
 
 export function reviewRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
@@ -30,18 +25,14 @@ export function reviewRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const start = startOfLocalDay(now);
     const end = addDays(start, 1);
     const day = iso(start);
-    const stamp = db.prepare('SELECT count(*) AS n, max(updated_at) AS at FROM entries WHERE user_id = ?').get(user.id) as { n: number; at: string | null };
+    const stamp = logStamp(db, user.id);
     const fingerprint = `${stamp.n}:${stamp.at ?? ''}`;
     if (!regenerate) {
-      const cached = db.prepare('SELECT body, fingerprint FROM summaries WHERE user_id = ? AND day = ? AND lang = ?').get(user.id, day, lang) as
-        | { body: string; fingerprint: string }
-        | undefined;
+      const cached = heldSummary(db, user.id, day, lang);
       if (cached && cached.fingerprint === fingerprint) return { ...(JSON.parse(cached.body) as object), cached: true };
     }
     const domains = new Map(listDomains(db, user.id).map((d) => [d.id, d]));
-    const rows = db
-      .prepare('SELECT * FROM entries WHERE user_id = ? AND occurred_at >= ? AND occurred_at < ? ORDER BY occurred_at, pk')
-      .all(user.id, iso(start), iso(end)) as ReturnType<typeof allEntries>;
+    const rows = entriesBetween(db, user.id, iso(start), iso(end));
     const dayEntries: DayEntry[] = rows
       .filter((r) => domains.has(r.domain_id))
       .map((r) => ({ id: r.id, domain: domains.get(r.domain_id) as DomainDef, title: r.title, score: r.score, values: valuesOf(r), occurredAt: r.occurred_at }));
@@ -51,10 +42,7 @@ export function reviewRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }
     const summary = summarizeDay(start, dayEntries, history);
     const body = { empty: summary === null, summary, lang, generatedAt: iso(now) };
-    db.prepare(
-      `INSERT INTO summaries (user_id, day, lang, fingerprint, body, generated_at) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (user_id, day, lang) DO UPDATE SET fingerprint = excluded.fingerprint, body = excluded.body, generated_at = excluded.generated_at`,
-    ).run(user.id, day, lang, fingerprint, JSON.stringify(body), iso(now));
+    keepSummary(db, { userId: user.id, day, lang, fingerprint, body: JSON.stringify(body), generatedAt: iso(now) });
     return { ...body, cached: false };
   });
 
@@ -88,7 +76,7 @@ export function reviewRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/api/ask', async (req) => {
     const user = requireUser(req);
     const lang = langOf(req.query);
-    const question = text(bodyObject(req.body), 'question', { min: 1, max: 1000, trim: true });
+    const question = questionBody(req.body);
     return { ...answerQuestion(db, user.id, question, ctx.now()), lang };
   });
 
@@ -100,13 +88,7 @@ export function reviewRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('/api/experiments', async (req, reply) => {
     const user = requireUser(req);
-    const body = bodyObject(req.body);
-    const domainId = text(body, 'domainId', { min: 1, max: 120 });
-    const inputKey = text(body, 'inputKey', { min: 1, max: 40 });
-    const outcomeKey = text(body, 'outcomeKey', { min: 1, max: 40 });
-    const days = wholeNumber(body, 'days', 1, 999);
-    const title = optionalText(body, 'title', { max: 120, trim: true });
-    const hypothesis = optionalText(body, 'hypothesis', { max: 500, trim: true });
+    const { domainId, inputKey, outcomeKey, days, title, hypothesis } = experimentBody(req.body);
     const domain = findDomain(db, user.id, domainId);
     if (!domain) throw notFound('domain_not_found');
     const now = ctx.now();
@@ -124,7 +106,7 @@ export function reviewRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.patch('/api/experiments/:id', async (req) => {
     const user = requireUser(req);
     const id = pathId(req.params);
-    const status = text(bodyObject(req.body), 'status', { min: 1, max: 20 });
+    const status = statusBody(req.body);
     if (!findExperiment(db, user.id, id)) throw notFound('experiment_not_found');
     const now = ctx.now();
     const row = setStatus(db, user.id, id, status, now);
@@ -136,7 +118,7 @@ export function reviewRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const id = pathId(req.params);
     const row = findExperiment(db, user.id, id);
     if (!row) throw notFound('experiment_not_found');
-    db.prepare('DELETE FROM experiments WHERE pk = ?').run(row.pk);
+    deleteExperiment(db, row.pk);
     return { ok: true, id };
   });
 }
