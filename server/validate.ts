@@ -241,10 +241,14 @@ function validField(raw: unknown, index: number, seen: Set<string>): FieldDef {
   };
 }
 
+/** Keywords, field names and known values of one activity together, at most: every note is matched against them. */
+export const MAX_PHRASES = 300;
+
 /**
  * Checks a pack sent to be saved. Refusals (all 400): invalid_pack, invalid_label, invalid_icon, invalid_slug,
  * invalid_keywords, invalid_fields (not a list, or empty), too_many_fields (over 20), invalid_field,
- * invalid_field_key, duplicate_field_key, invalid_field_type, invalid_field_role; field errors carry the field's index.
+ * invalid_field_key, duplicate_field_key, invalid_field_type, invalid_field_role, too_many_phrases (over 300 keywords,
+ * field names and known values in all); field errors carry the field's index.
  */
 export function validatePack(body: unknown): ValidPack {
   if (!isObject(body)) throw badRequest('invalid_pack', 'The activity must be a JSON object.');
@@ -265,6 +269,8 @@ export function validatePack(body: unknown): ValidPack {
   const seen = new Set<string>();
   const defs = fields.map((f, i) => validField(f, i, seen));
   const keywords = words(body.keywords, 'invalid_keywords', {}, 30, 60) ?? nameKeywords(label);
+  const phrases = keywords.length + defs.reduce((n, f) => n + (f.aliases?.length ?? 0) + (f.suffixes?.length ?? 0) + (f.options?.length ?? 0), 0);
+  if (phrases > MAX_PHRASES) throw badRequest('too_many_phrases', `An activity has at most ${MAX_PHRASES} keywords, names and known values in all.`);
   return { label, icon: icon.trim(), slug: typeof slug === 'string' ? slug : slugify(label), fields: defs, keywords };
 }
 

@@ -1,37 +1,198 @@
-// Word and phrase lookup with Unicode word edges, case-insensitive.
+// Word and phrase lookup with Unicode word edges, case-insensitive. Text and phrases are cut into the same
+// tokens (runs of letters and digits, runs of spaces and hyphens, any other single character), and a table
+// of all phrases is walked token by token, so one pass over a text finds every phrase of the table.
 
 export interface Hit {
   start: number;
   end: number;
 }
 
-const escape = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const WORD_CHAR = /[\p{L}\p{N}]/u;
+const SPACE_OR_HYPHEN = /[\s-]/u;
 
-const cache = new Map<string, RegExp>();
+function isWordChar(code: number, ch: string): boolean {
+  if (code < 128) return (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
+  return WORD_CHAR.test(ch);
+}
 
-/** A phrase as a pattern: spaces and hyphens inside match any run of them ("warm up" = "warm-up"). */
-function phrasePattern(phrase: string): RegExp {
-  let re = cache.get(phrase);
-  if (!re) {
-    const body = phrase
-      .trim()
-      .split(/[\s-]+/)
-      .map(escape)
-      .join('[\\s-]+');
-    re = new RegExp(`(?<![\\p{L}\\p{N}])${body}(?![\\p{L}\\p{N}])`, 'giu');
-    cache.set(phrase, re);
+function isSeparator(code: number, ch: string): boolean {
+  if (code < 128) return code === 32 || code === 45 || (code >= 9 && code <= 13);
+  return SPACE_OR_HYPHEN.test(ch);
+}
+
+// Letters whose lower case alone does not give the form case-insensitive matching compares.
+const FOLD_EXTRA: Record<string, string> = { ς: 'σ', ſ: 's', ϐ: 'β', ϑ: 'θ', ϕ: 'φ', ϖ: 'π', ϰ: 'κ', ϱ: 'ρ', ϵ: 'ε', ẛ: 'ṡ' };
+
+/** One character in a case-free form of the same length, so places in the folded text are places in the text. */
+function fold(code: number, ch: string): string {
+  if (code < 128) return code >= 65 && code <= 90 ? String.fromCharCode(code + 32) : ch;
+  const extra = FOLD_EXTRA[ch];
+  if (extra) return extra;
+  const lower = ch.toLowerCase();
+  return lower.length === ch.length ? lower : ch;
+}
+
+interface Token {
+  /** " " for a run of spaces and hyphens, else the folded characters. */
+  text: string;
+  start: number;
+  end: number;
+  word: boolean;
+}
+
+/** "Warm-up, 7/10" -> "warm" " " "up" "," " " "7" "/" "10". */
+function tokenize(text: string): Token[] {
+  const tokens: Token[] = [];
+  let i = 0;
+  while (i < text.length) {
+    const code = text.codePointAt(i) as number;
+    const size = code > 0xffff ? 2 : 1;
+    const ch = text.slice(i, i + size);
+    if (isWordChar(code, ch)) {
+      let j = i;
+      let folded = '';
+      while (j < text.length) {
+        const c = text.codePointAt(j) as number;
+        const n = c > 0xffff ? 2 : 1;
+        const s = text.slice(j, j + n);
+        if (!isWordChar(c, s)) break;
+        folded += fold(c, s);
+        j += n;
+      }
+      tokens.push({ text: folded, start: i, end: j, word: true });
+      i = j;
+    } else if (isSeparator(code, ch)) {
+      let j = i + size;
+      while (j < text.length && isSeparator(text.charCodeAt(j), text[j])) j += 1;
+      tokens.push({ text: ' ', start: i, end: j, word: false });
+      i = j;
+    } else {
+      tokens.push({ text: fold(code, ch), start: i, end: i + size, word: false });
+      i += size;
+    }
   }
-  re.lastIndex = 0;
-  return re;
+  return tokens;
+}
+
+/** A phrase as tokens, without separators at its ends: "  Warm-up " -> ["warm", " ", "up"]. */
+function phraseTokens(phrase: string): string[] {
+  const tokens = tokenize(phrase).map((t) => t.text);
+  while (tokens[0] === ' ') tokens.shift();
+  while (tokens[tokens.length - 1] === ' ') tokens.pop();
+  return tokens;
+}
+
+function wordCharAt(text: string, at: number): boolean {
+  if (at >= text.length) return false;
+  const code = text.codePointAt(at) as number;
+  return isWordChar(code, String.fromCodePoint(code));
+}
+
+function wordCharBefore(text: string, at: number): boolean {
+  if (at <= 0) return false;
+  const low = text.charCodeAt(at - 1);
+  const from = low >= 0xdc00 && low <= 0xdfff && at >= 2 ? at - 2 : at - 1;
+  const code = text.codePointAt(from) as number;
+  return isWordChar(code, String.fromCodePoint(code));
+}
+
+/** The hits of one scan, per phrase of the table. */
+export class Scan {
+  constructor(
+    private readonly table: PhraseTable,
+    private readonly text: string,
+    /** Phrase number -> its hits left to right, none overlapping. */
+    readonly byPhrase: ReadonlyMap<number, Hit[]>,
+  ) {}
+
+  /** Every place where the phrase stands as whole words. */
+  hits(phrase: string): Hit[] {
+    const id = this.table.idOf(phrase);
+    if (id === undefined) return findPhrase(this.text, phrase);
+    return id < 0 ? [] : (this.byPhrase.get(id) ?? []);
+  }
+}
+
+/**
+ * A set of phrases matched in one pass over a text. Spaces and hyphens inside a phrase match any run of
+ * them ("warm up" = "warm-up"); a phrase stands as whole words, with no letter or digit right before or after.
+ */
+export class PhraseTable {
+  private readonly edges = new Map<string, number>();
+  private readonly phraseAt: number[] = [-1];
+  private readonly ids = new Map<string, number>();
+  private readonly byTokens = new Map<string, number>();
+  /** Distinct phrases (as tokens). */
+  size = 0;
+
+  constructor(phrases: Iterable<string>) {
+    for (const p of phrases) this.add(p);
+  }
+
+  /** The phrase's number; -1 for a phrase that can never match, undefined for one not in the table. */
+  idOf(phrase: string): number | undefined {
+    return this.ids.get(phrase);
+  }
+
+  add(phrase: string): number {
+    const known = this.ids.get(phrase);
+    if (known !== undefined) return known;
+    const tokens = phraseTokens(phrase);
+    if (tokens.length === 0) {
+      this.ids.set(phrase, -1);
+      return -1;
+    }
+    const key = tokens.join('\u0000');
+    let id = this.byTokens.get(key);
+    if (id === undefined) {
+      let node = 0;
+      for (const t of tokens) {
+        const edge = `${node}\u0000${t}`;
+        let next = this.edges.get(edge);
+        if (next === undefined) {
+          next = this.phraseAt.length;
+          this.phraseAt.push(-1);
+          this.edges.set(edge, next);
+        }
+        node = next;
+      }
+      id = this.size++;
+      this.phraseAt[node] = id;
+      this.byTokens.set(key, id);
+    }
+    this.ids.set(phrase, id);
+    return id;
+  }
+
+  /** Every phrase's hits in the text: for each phrase left to right, none overlapping. */
+  scan(text: string): Scan {
+    const tokens = tokenize(text);
+    const found = new Map<number, Hit[]>();
+    for (let i = 0; i < tokens.length; i++) {
+      const first = tokens[i];
+      if (first.text === ' ' || (!first.word && wordCharBefore(text, first.start))) continue;
+      let node = 0;
+      for (let j = i; j < tokens.length; j++) {
+        const next = this.edges.get(`${node}\u0000${tokens[j].text}`);
+        if (next === undefined) break;
+        node = next;
+        const id = this.phraseAt[node];
+        if (id < 0 || (!tokens[j].word && wordCharAt(text, tokens[j].end))) continue;
+        const hit = { start: first.start, end: tokens[j].end };
+        const list = found.get(id);
+        if (!list) found.set(id, [hit]);
+        else if (list[list.length - 1].end <= hit.start) list.push(hit);
+      }
+    }
+    return new Scan(this, text, found);
+  }
 }
 
 /** Every place where the phrase stands as whole words: findPhrase("No screens", "screens") -> [{3, 10}]. */
 export function findPhrase(text: string, phrase: string): Hit[] {
-  if (phrase.trim() === '') return [];
-  const re = phrasePattern(phrase);
-  const hits: Hit[] = [];
-  for (let m = re.exec(text); m; m = re.exec(text)) hits.push({ start: m.index, end: m.index + m[0].length });
-  return hits;
+  const table = new PhraseTable([phrase]);
+  const id = table.idOf(phrase) as number;
+  return id < 0 ? [] : (table.scan(text).byPhrase.get(id) ?? []);
 }
 
 export const hasPhrase = (text: string, phrase: string): boolean => findPhrase(text, phrase).length > 0;

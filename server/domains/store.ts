@@ -2,6 +2,7 @@ import { sql, type DB } from '../db';
 
 export interface DomainRow {
   pk: number;
+  user_id: number;
   id: string;
   label: string;
   icon: string;

@@ -102,23 +102,48 @@ export interface PageQuery {
   limit: number;
 }
 
-/** Entries newest first. */
-export function entryPage(db: DB, userId: number, q: PageQuery): EntryRow[] {
+/** Below this many search matches (over all users), a search page starts from the matches, else from the log. */
+export const SPARSE_MATCHES = 200;
+
+/** The text of a page query and its arguments; see entryPage. */
+export function pageStatement(userId: number, q: PageQuery, sparse: boolean): { text: string; args: (string | number)[] } {
   const where = ['e.user_id = ?'];
   const args: (string | number)[] = [userId];
   if (q.domainId) {
     where.push('e.domain_id = ?');
     args.push(q.domainId);
   }
-  if (q.match !== undefined) {
+  let from = 'entries e';
+  if (q.match !== undefined && sparse) {
+    from = 'entries_fts f CROSS JOIN entries e ON e.pk = f.rowid';
+    where.unshift('entries_fts MATCH ?');
+    args.unshift(q.match);
+  } else if (q.match !== undefined) {
     where.push('e.pk IN (SELECT rowid FROM entries_fts WHERE entries_fts MATCH ?)');
     args.push(q.match);
   }
   if (q.after) {
-    where.push('(e.occurred_at < ? OR (e.occurred_at = ? AND e.pk < ?))');
-    args.push(q.after.at, q.after.at, q.after.pk);
+    // A row value, so that the index on (user_id, occurred_at, pk) seeks straight to the cursor.
+    where.push('(e.occurred_at, e.pk) < (?, ?)');
+    args.push(q.after.at, q.after.pk);
   }
-  return sql(db, `SELECT e.* FROM entries e WHERE ${where.join(' AND ')} ORDER BY e.occurred_at DESC, e.pk DESC LIMIT ?`).all(...args, q.limit) as EntryRow[];
+  args.push(q.limit);
+  return { text: `SELECT e.* FROM ${from} WHERE ${where.join(' AND ')} ORDER BY e.occurred_at DESC, e.pk DESC LIMIT ?`, args };
+}
+
+/** Whether a search has few matches: then its pages read the matches and sort them, else they walk the log. */
+export function sparseMatches(db: DB, match: string): boolean {
+  const n = (sql(db, 'SELECT count(*) AS n FROM (SELECT rowid FROM entries_fts WHERE entries_fts MATCH ? LIMIT ?)').get(match, SPARSE_MATCHES) as { n: number }).n;
+  return n < SPARSE_MATCHES;
+}
+
+/**
+ * Entries newest first, from the cursor on. The log index is sought to the cursor; a search with few
+ * matches starts from them instead of walking the log past entries that do not match.
+ */
+export function entryPage(db: DB, userId: number, q: PageQuery): EntryRow[] {
+  const { text, args } = pageStatement(userId, q, q.match !== undefined && sparseMatches(db, q.match));
+  return sql(db, text).all(...args) as EntryRow[];
 }
 
 export function insertCorrection(db: DB, entryPk: number, fieldKey: string, before: string, after: string, at: string): void {

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, type WriteStream } from 'node:fs';
+import { createWriteStream, readdirSync, unlinkSync, type WriteStream } from 'node:fs';
 import { rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
@@ -9,7 +9,7 @@ import { newId, type DB } from '../db';
 import { HttpError } from '../errors';
 import { iso } from '../time';
 import { MAX_TEXT, textTooLong } from '../validate';
-import { countMedia, insertMedia, type MediaRow } from './store';
+import { allStoredNames, countMedia, insertMedia, type MediaRow } from './store';
 
 export const MB = 1024 * 1024;
 export const MAX_IMAGE_BYTES = 12 * MB;
@@ -183,4 +183,27 @@ export async function attachUploads(db: DB, dir: string, userId: number, entryPk
 
 export async function discardUploads(uploads: readonly Upload[]): Promise<void> {
   await Promise.all(uploads.map((u) => unlink(u.tempPath).catch(() => undefined)));
+}
+
+const STORED_NAME = /^[0-9a-f]{32}$/;
+const PART_NAME = /^[0-9a-f]{32}\.part$/;
+
+/**
+ * Removes what an interrupted service left in the media folder: unfinished uploads (`.part`) and stored
+ * files that no media row names. Other files in the folder are not the service's and stay. Run at start,
+ * before any upload. Gives the names removed.
+ */
+export function sweepMedia(db: DB, dir: string): string[] {
+  const known = allStoredNames(db);
+  const removed: string[] = [];
+  for (const name of readdirSync(dir)) {
+    if (!PART_NAME.test(name) && !(STORED_NAME.test(name) && !known.has(name))) continue;
+    try {
+      unlinkSync(join(dir, name));
+      removed.push(name);
+    } catch {
+      // gone meanwhile, or not removable: left for the next start
+    }
+  }
+  return removed;
 }

@@ -1,5 +1,6 @@
+import { matcherFor } from '../capture/phrases';
 import { scoreClause } from '../capture/segment';
-import { findPhrase } from '../capture/words';
+import type { Scan } from '../capture/words';
 import type { DB } from '../db';
 import { isNumericType, scoreField, type DomainDef, type FieldDef } from '../domains/model';
 import { listDomains } from '../domains';
@@ -63,12 +64,12 @@ export function intentOf(question: string): Intent {
 const day = (iso: string): string => new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' }).format(new Date(iso));
 
 /** The field a question names: its key, label or one of its names, the longest match. */
-function namedField(question: string, domains: readonly DomainDef[]): { domain: DomainDef; field: FieldDef } | undefined {
+function namedField(scan: Scan, domains: readonly DomainDef[]): { domain: DomainDef; field: FieldDef } | undefined {
   let best: { domain: DomainDef; field: FieldDef; length: number } | undefined;
   for (const domain of domains) {
     for (const field of domain.fields) {
       for (const name of [field.key, field.label, ...(field.aliases ?? [])]) {
-        if (name.length < 3 || findPhrase(question, name).length === 0) continue;
+        if (name.length < 3 || scan.hits(name).length === 0) continue;
         if (!best || name.length > best.length) best = { domain, field, length: name.length };
       }
     }
@@ -76,10 +77,10 @@ function namedField(question: string, domains: readonly DomainDef[]): { domain: 
   return best;
 }
 
-function namedOption(question: string, domain: DomainDef): { key: string; value: string } | undefined {
+function namedOption(scan: Scan, domain: DomainDef): { key: string; value: string } | undefined {
   for (const field of domain.fields) {
     for (const option of field.options ?? []) {
-      if (option.words.some((w) => findPhrase(question, w).length > 0)) return { key: field.key, value: option.value };
+      if (option.words.some((w) => scan.hits(w).length > 0)) return { key: field.key, value: option.value };
     }
   }
   return undefined;
@@ -105,10 +106,11 @@ const unitText = (field: FieldDef): string => (field.unit === '/10' ? '/10' : fi
 export function answerQuestion(db: DB, userId: number, question: string, now: Date): AskAnswer {
   if (countEntries(db, userId) === 0) return { empty: true, answer: '', basedOn: 0, entryIds: [] };
   const domains = listDomains(db, userId);
-  const scores = scoreClause(question, domains);
-  for (const d of domains) if (findPhrase(question, d.label).length > 0 || findPhrase(question, d.id).length > 0) scores.set(d.id, (scores.get(d.id) ?? 0) + 5);
+  const scan = matcherFor(domains).scan(question);
+  const scores = scoreClause(question, domains, scan);
+  for (const d of domains) if (scan.hits(d.label).length > 0 || scan.hits(d.id).length > 0) scores.set(d.id, (scores.get(d.id) ?? 0) + 5);
   let domain: DomainDef | undefined = domains.filter((d) => (scores.get(d.id) ?? 0) > 0).sort((a, b) => (scores.get(b.id) ?? 0) - (scores.get(a.id) ?? 0))[0];
-  const named = namedField(question, domain ? [domain] : domains);
+  const named = namedField(scan, domain ? [domain] : domains);
   domain ??= named?.domain;
   const field = named && named.domain === domain ? named.field : undefined;
   const range = timeRange(question, now);
@@ -126,7 +128,7 @@ export function answerQuestion(db: DB, userId: number, question: string, now: Da
   }
   rows = rows.filter(inRange);
   // A known value named in the question narrows to it: "runs" -> workout Run, "v60" -> method V60.
-  const option = domain && namedOption(question, domain);
+  const option = domain && namedOption(scan, domain);
   if (option) rows = rows.filter((r) => valuesOf(r)[option.key] === option.value);
   const when = range ? ` ${range.phrase}` : '';
   const reply = (answer: string, used: readonly EntryRow[]): AskAnswer => ({ empty: false, answer, basedOn: used.length, entryIds: used.map((r) => r.id) });
