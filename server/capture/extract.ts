@@ -1,6 +1,6 @@
 import { type DomainDef, type FieldDef } from '../domains/model';
 import { convertUnit, durationIn, scanMeasures, type Measure } from './scan';
-import { matcherFor } from './phrases';
+import { tableOf } from './phrases';
 import { negatedBefore, yesNoAfter, type Hit, type Scan } from './words';
 
 type Find = (phrase: string) => Hit[];
@@ -139,7 +139,7 @@ function flagValue(text: string, field: FieldDef, findPhrase: Find): boolean | u
  * `lost` is set (the caller then starts a new entry).
  */
 export function extractClause(text: string, domain: DomainDef, filled: ReadonlySet<string> = new Set(), scan?: Scan): Extraction {
-  const phrases = scan ?? matcherFor([domain]).scan(text);
+  const phrases = scan ?? tableOf(domain).table.scan(text);
   const find: Find = (phrase) => phrases.hits(phrase);
   const measures = scanMeasures(text);
   const got = new Map<string, Value>();

@@ -9,6 +9,7 @@ import { badRequest, notFound } from '../errors';
 import { validatePack } from '../validate';
 import type { Values } from './extract';
 import { guessActivityName } from './name';
+import { prepareTables } from './phrases';
 import { planEntries } from './segment';
 
 export interface CaptureInput {
@@ -34,6 +35,12 @@ export function extractAll(text: string, domain: DomainDef): Values {
   for (const e of planEntries(text, [domain], domain)) for (const [k, v] of Object.entries(e.values)) if (!(k in values)) values[k] = v;
   return values;
 }
+
+/**
+ * Builds, a little at a time, the phrase tables of the user's activities that are not built yet, so
+ * that reading a note or a question after many new activities does not hold up the service.
+ */
+export const prepareReading = (db: DB, userId: number): Promise<void> => prepareTables(listDomains(db, userId));
 
 /** The user's activity for a name, or a new one drafted from it. */
 function activityForName(db: DB, userId: number, name: string, now: Date): { domain: DomainDef; created: boolean } {

@@ -1,5 +1,6 @@
-import type { DomainDef } from '../domains/model';
-import { PhraseTable, type Scan } from './words';
+import type { DomainDef, FieldDef } from '../domains/model';
+import { Lru } from '../lru';
+import { PhraseTable, tokenize, type Scan } from './words';
 
 /** Every phrase of an activity that notes and questions are matched against. */
 export function domainPhrases(d: DomainDef): string[] {
@@ -11,99 +12,115 @@ export function domainPhrases(d: DomainDef): string[] {
   return out;
 }
 
-/** What a phrase says about a clause: it points at this activity with this weight. */
-export interface Pointer {
-  domain: string;
-  weight: number;
+/** A field and one of its names (key, label or alias): the name's length, and its place among the activity's names. */
+export interface FieldName {
+  field: FieldDef;
+  length: number;
+  order: number;
 }
 
 /**
- * The phrases of a set of activities in one table. A phrase points at an activity with the weight it is
- * first given: keywords and known values 3, weak keywords 1, field names of 4 letters or more 1 (2 for
- * names of several words).
+ * One activity's phrases in a table, built once per activity version. A phrase points at the activity
+ * with the weight it is first given: keywords and known values 3, weak keywords 1, field names of 4
+ * letters or more 1 (2 for names of several words).
  */
-export class DomainMatcher {
+export class ActivityTable {
   readonly table: PhraseTable;
-  readonly pointers = new Map<number, Pointer[]>();
+  /** Phrase number -> the weight with which it points at the activity. */
+  readonly weights = new Map<number, number>();
+  /** Phrase number -> the fields it names, in field order. */
+  readonly fieldNames = new Map<number, FieldName[]>();
 
-  constructor(domains: readonly DomainDef[]) {
-    this.table = new PhraseTable(domains.flatMap(domainPhrases));
-    for (const d of domains) {
-      const point = (phrase: string, weight: number) => {
-        const id = this.table.add(phrase);
-        if (id < 0) return;
-        const list = this.pointers.get(id);
-        if (!list) this.pointers.set(id, [{ domain: d.id, weight }]);
-        else if (!list.some((p) => p.domain === d.id)) list.push({ domain: d.id, weight });
-      };
-      for (const k of d.keywords) point(k, 3);
-      for (const k of d.weakKeywords ?? []) point(k, 1);
-      for (const f of d.fields) {
-        for (const o of f.options ?? []) for (const w of o.words) point(w, 3);
-        for (const a of f.aliases ?? []) if (a.length >= 4) point(a, /\s/.test(a) ? 2 : 1);
+  constructor(readonly domain: DomainDef) {
+    this.table = new PhraseTable(domainPhrases(domain));
+    const point = (phrase: string, weight: number) => {
+      const id = this.table.add(phrase);
+      if (id >= 0 && !this.weights.has(id)) this.weights.set(id, weight);
+    };
+    for (const k of domain.keywords) point(k, 3);
+    for (const k of domain.weakKeywords ?? []) point(k, 1);
+    for (const f of domain.fields) {
+      for (const o of f.options ?? []) for (const w of o.words) point(w, 3);
+      for (const a of f.aliases ?? []) if (a.length >= 4) point(a, /\s/.test(a) ? 2 : 1);
+    }
+    let order = 0;
+    for (const field of domain.fields) {
+      for (const name of [field.key, field.label, ...(field.aliases ?? [])]) {
+        const id = this.table.add(name);
+        const named = { field, length: name.length, order: order++ };
+        if (id < 0) continue;
+        const list = this.fieldNames.get(id);
+        if (!list) this.fieldNames.set(id, [named]);
+        else list.push(named);
       }
     }
   }
+}
 
-  scan(text: string): Scan {
-    return this.table.scan(text);
+/** One scan of a text, per activity of a set. */
+export class SetScan {
+  constructor(
+    private readonly text: string,
+    readonly parts: readonly { table: ActivityTable; scan: Scan }[],
+  ) {}
+
+  /** What the scan found of one activity's phrases (an activity outside the set is scanned on its own). */
+  of(domain: DomainDef): Scan {
+    const part = this.parts.find((p) => p.table.domain === domain);
+    return part ? part.scan : tableOf(domain).table.scan(this.text);
+  }
+}
+
+/** The tables of a set of activities; a text is cut into tokens once and walked through each table. */
+export class DomainMatcher {
+  constructor(readonly tables: readonly ActivityTable[]) {}
+
+  scan(text: string): SetScan {
+    const tokens = tokenize(text);
+    return new SetScan(
+      text,
+      this.tables.map((table) => ({ table, scan: table.table.scan(text, tokens) })),
+    );
   }
 }
 
 /** Tables held at most, and phrases in them at most; the least recently used go first. */
-const MAX_HELD = 64;
-const MAX_HELD_PHRASES = 200_000;
+const MAX_HELD = 4096;
+const MAX_HELD_PHRASES = 300_000;
 
-const held = new Map<string, { matcher: DomainMatcher; owners: Set<number> }>();
+// Keyed by the activity object: one object stands for one version of an activity (see domains/index.ts).
+const held = new Lru<DomainDef, ActivityTable>(MAX_HELD, { maxWeight: MAX_HELD_PHRASES, weigh: (t) => t.table.size });
 let built = 0;
-let heldPhrases = 0;
-const objectIds = new WeakMap<DomainDef, number>();
-let nextObjectId = 0;
 
-/** Stored activities are told apart by version; others (the built-in ones, drafts) by identity. */
-function part(d: DomainDef): string {
-  if (d.version !== undefined) return `v${d.version}`;
-  let id = objectIds.get(d);
-  if (id === undefined) objectIds.set(d, (id = nextObjectId++));
-  return `o${id}`;
-}
-
-function drop(key: string): void {
-  const entry = held.get(key);
-  if (!entry) return;
-  heldPhrases -= entry.matcher.table.size;
-  held.delete(key);
-}
-
-/** The table of these activities, built once per set of activity versions and kept while it is used. */
-export function matcherFor(domains: readonly DomainDef[]): DomainMatcher {
-  const key = `,${domains.map(part).join(',')},`;
-  const found = held.get(key);
-  if (found) {
-    held.delete(key);
-    held.set(key, found);
-    return found.matcher;
+/** The activity's table, built the first time it is asked for. */
+export function tableOf(domain: DomainDef): ActivityTable {
+  let table = held.get(domain);
+  if (!table) {
+    table = new ActivityTable(domain);
+    built += 1;
+    held.set(domain, table);
   }
-  const matcher = new DomainMatcher(domains);
-  built += 1;
-  held.set(key, { matcher, owners: new Set(domains.flatMap((d) => (d.owner === undefined ? [] : [d.owner]))) });
-  heldPhrases += matcher.table.size;
-  for (const oldest of held.keys()) {
-    if (held.size <= MAX_HELD && heldPhrases <= MAX_HELD_PHRASES) break;
-    if (oldest !== key) drop(oldest);
+  return table;
+}
+
+export const matcherFor = (domains: readonly DomainDef[]): DomainMatcher => new DomainMatcher(domains.map(tableOf));
+
+/**
+ * Builds the tables these activities do not have yet, one per turn of the event loop, so that a user
+ * with many new activities never holds up the service for longer than one activity takes.
+ */
+export async function prepareTables(domains: readonly DomainDef[]): Promise<void> {
+  for (const d of domains) {
+    if (held.has(d)) continue;
+    tableOf(d);
+    await new Promise<void>((resolve) => setImmediate(resolve));
   }
-  return matcher;
 }
 
-/** Frees every table that holds this activity version (the activity is gone). */
-export function forgetActivity(version: number): void {
-  for (const key of [...held.keys()]) if (key.includes(`,v${version},`)) drop(key);
+/** Frees the activity's table (the activity is gone). */
+export function forgetActivity(domain: DomainDef): void {
+  held.delete(domain);
 }
 
-/** Frees every table holding a user's activities (the user's set of activities changed). */
-export function forgetOwner(userId: number): void {
-  for (const [key, entry] of [...held]) if (entry.owners.has(userId)) drop(key);
-}
-
-/** Tables built since start and tables held now. */
-export const matcherStats = (): { built: number; held: number; phrases: number } => ({ built, held: held.size, phrases: heldPhrases });
+/** Tables built since start, tables held now and the phrases in them. */
+export const matcherStats = (): { built: number; held: number; phrases: number } => ({ built, held: held.size, phrases: held.weight });

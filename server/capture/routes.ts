@@ -3,7 +3,7 @@ import { requireUser, type ServiceContext } from '../context';
 import { withMedia } from '../entries';
 import { attachUploads, discardUploads, MAX_MEDIA_PER_ENTRY, readUpload, type Upload } from '../media';
 import { captureBody, captureFields, type CaptureBody } from '../validate';
-import { captureNotes } from './index';
+import { captureNotes, prepareReading } from './index';
 
 export function captureRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
@@ -22,6 +22,7 @@ export function captureRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }
     let outcome;
     try {
+      await prepareReading(db, user.id);
       outcome = captureNotes(db, user.id, { ...input, withFiles: files.length > 0 }, now);
     } catch (err) {
       await discardUploads(files);

@@ -1,7 +1,6 @@
 import type { DomainDef } from '../domains/model';
 import { extractClause, type Values } from './extract';
-import { matcherFor } from './phrases';
-import type { Scan } from './words';
+import { matcherFor, type SetScan } from './phrases';
 
 export interface Span {
   start: number;
@@ -62,14 +61,16 @@ class PrefixMax {
  * A phrase counts once per activity (the first weight given) and at most MAX_HITS_PER_PHRASE times,
  * so the work grows with the length of the clause times the number of phrases, never with their square.
  */
-export function scoreClause(text: string, domains: readonly DomainDef[], scan?: Scan): Map<string, number> {
-  const matcher = matcherFor(domains);
-  const found = scan ?? matcher.scan(text);
+export function scoreClause(text: string, domains: readonly DomainDef[], scan?: SetScan): Map<string, number> {
+  const found = scan ?? matcherFor(domains).scan(text);
   const hits: { start: number; end: number; domain: string; weight: number }[] = [];
-  for (const [id, list] of found.byPhrase) {
-    const pointers = matcher.pointers.get(id);
-    if (!pointers) continue;
-    for (const p of pointers) for (const h of list.slice(0, MAX_HITS_PER_PHRASE)) hits.push({ ...h, domain: p.domain, weight: p.weight });
+  for (const { table, scan: own } of found.parts) {
+    if (!domains.includes(table.domain)) continue;
+    for (const [id, list] of own.byPhrase) {
+      const weight = table.weights.get(id);
+      if (weight === undefined) continue;
+      for (const h of list.slice(0, MAX_HITS_PER_PHRASE)) hits.push({ ...h, domain: table.domain.id, weight });
+    }
   }
   hits.sort((a, b) => b.end - b.start - (a.end - a.start) || a.start - b.start);
   // Spans taken so far, by start: the farthest end of those starting before a place, and of those
@@ -129,7 +130,7 @@ export interface PlannedEntry {
 export function planEntries(text: string, domains: readonly DomainDef[], fixed: DomainDef | null): PlannedEntry[] {
   const out: PlannedEntry[] = [];
   let cur: PlannedEntry = { domain: fixed, start: -1, end: -1, values: {} };
-  let pending: { clause: Span; scan: Scan }[] = [];
+  let pending: { clause: Span; scan: SetScan }[] = [];
   // One table for every activity a clause may go to; each clause is scanned once.
   const all = fixed && !domains.includes(fixed) ? [...domains, fixed] : domains;
   const matcher = matcherFor(all);
@@ -137,14 +138,14 @@ export function planEntries(text: string, domains: readonly DomainDef[], fixed: 
   const flush = () => {
     if (cur.start >= 0) out.push(cur);
   };
-  const absorb = (clause: Span, scan: Scan) => {
+  const absorb = (clause: Span, scan: SetScan) => {
     const domain = cur.domain as DomainDef;
     const held = new Set(Object.keys(cur.values));
-    const inContext = extractClause(clause.text, domain, held, scan);
+    const inContext = extractClause(clause.text, domain, held, scan.of(domain));
     const changes = inContext.lost || Object.entries(inContext.values).some(([k, v]) => held.has(k) && cur.values[k] !== v);
     if (changes && hasValues(cur)) {
       flush();
-      cur = { domain, start: clause.start, end: clause.end, values: extractClause(clause.text, domain, new Set(), scan).values };
+      cur = { domain, start: clause.start, end: clause.end, values: extractClause(clause.text, domain, new Set(), scan.of(domain)).values };
       return;
     }
     if (cur.start < 0) cur.start = clause.start;

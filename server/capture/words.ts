@@ -32,7 +32,7 @@ function fold(code: number, ch: string): string {
   return lower.length === ch.length ? lower : ch;
 }
 
-interface Token {
+export interface Token {
   /** " " for a run of spaces and hyphens, else the folded characters. */
   text: string;
   start: number;
@@ -41,25 +41,29 @@ interface Token {
 }
 
 /** "Warm-up, 7/10" -> "warm" " " "up" "," " " "7" "/" "10". */
-function tokenize(text: string): Token[] {
+export function tokenize(text: string): Token[] {
   const tokens: Token[] = [];
   let i = 0;
   while (i < text.length) {
     const code = text.codePointAt(i) as number;
     const size = code > 0xffff ? 2 : 1;
-    const ch = text.slice(i, i + size);
+    const ch = size === 1 && code < 128 ? '' : text.slice(i, i + size);
     if (isWordChar(code, ch)) {
       let j = i;
-      let folded = '';
+      let ascii = true;
       while (j < text.length) {
         const c = text.codePointAt(j) as number;
+        if (c < 128) {
+          if (!isWordChar(c, '')) break;
+          j += 1;
+          continue;
+        }
         const n = c > 0xffff ? 2 : 1;
-        const s = text.slice(j, j + n);
-        if (!isWordChar(c, s)) break;
-        folded += fold(c, s);
+        if (!isWordChar(c, text.slice(j, j + n))) break;
+        ascii = false;
         j += n;
       }
-      tokens.push({ text: folded, start: i, end: j, word: true });
+      tokens.push({ text: ascii ? text.slice(i, j).toLowerCase() : foldRun(text, i, j), start: i, end: j, word: true });
       i = j;
     } else if (isSeparator(code, ch)) {
       let j = i + size;
@@ -67,11 +71,22 @@ function tokenize(text: string): Token[] {
       tokens.push({ text: ' ', start: i, end: j, word: false });
       i = j;
     } else {
-      tokens.push({ text: fold(code, ch), start: i, end: i + size, word: false });
+      tokens.push({ text: fold(code, ch || text[i]), start: i, end: i + size, word: false });
       i += size;
     }
   }
   return tokens;
+}
+
+function foldRun(text: string, from: number, to: number): string {
+  let folded = '';
+  for (let j = from; j < to; ) {
+    const c = text.codePointAt(j) as number;
+    const n = c > 0xffff ? 2 : 1;
+    folded += fold(c, text.slice(j, j + n));
+    j += n;
+  }
+  return folded;
 }
 
 /** A phrase as tokens, without separators at its ends: "  Warm-up " -> ["warm", " ", "up"]. */
@@ -118,10 +133,11 @@ export class Scan {
  * them ("warm up" = "warm-up"); a phrase stands as whole words, with no letter or digit right before or after.
  */
 export class PhraseTable {
-  private readonly edges = new Map<string, number>();
+  /** Node -> its next nodes by token (absent for a node nothing follows). */
+  private readonly next: (Map<string, number> | undefined)[] = [undefined];
+  /** Node -> the phrase ending there, -1 for none. */
   private readonly phraseAt: number[] = [-1];
   private readonly ids = new Map<string, number>();
-  private readonly byTokens = new Map<string, number>();
   /** Distinct phrases (as tokens). */
   size = 0;
 
@@ -142,40 +158,37 @@ export class PhraseTable {
       this.ids.set(phrase, -1);
       return -1;
     }
-    const key = tokens.join('\u0000');
-    let id = this.byTokens.get(key);
-    if (id === undefined) {
-      let node = 0;
-      for (const t of tokens) {
-        const edge = `${node}\u0000${t}`;
-        let next = this.edges.get(edge);
-        if (next === undefined) {
-          next = this.phraseAt.length;
-          this.phraseAt.push(-1);
-          this.edges.set(edge, next);
-        }
-        node = next;
+    let node = 0;
+    for (const t of tokens) {
+      let edges = this.next[node];
+      if (!edges) this.next[node] = edges = new Map();
+      let to = edges.get(t);
+      if (to === undefined) {
+        to = this.phraseAt.length;
+        this.phraseAt.push(-1);
+        this.next.push(undefined);
+        edges.set(t, to);
       }
-      id = this.size++;
-      this.phraseAt[node] = id;
-      this.byTokens.set(key, id);
+      node = to;
     }
+    let id = this.phraseAt[node];
+    if (id < 0) this.phraseAt[node] = id = this.size++;
     this.ids.set(phrase, id);
     return id;
   }
 
-  /** Every phrase's hits in the text: for each phrase left to right, none overlapping. */
-  scan(text: string): Scan {
-    const tokens = tokenize(text);
+  /** Every phrase's hits in the text: for each phrase left to right, none overlapping. `tokens` are the text's, when already cut. */
+  scan(text: string, tokens: readonly Token[] = tokenize(text)): Scan {
     const found = new Map<number, Hit[]>();
-    for (let i = 0; i < tokens.length; i++) {
+    const root = this.next[0];
+    for (let i = 0; root && i < tokens.length; i++) {
       const first = tokens[i];
       if (first.text === ' ' || (!first.word && wordCharBefore(text, first.start))) continue;
-      let node = 0;
-      for (let j = i; j < tokens.length; j++) {
-        const next = this.edges.get(`${node}\u0000${tokens[j].text}`);
-        if (next === undefined) break;
-        node = next;
+      let edges: Map<string, number> | undefined = root;
+      for (let j = i; edges && j < tokens.length; j++) {
+        const node = edges.get(tokens[j].text);
+        if (node === undefined) break;
+        edges = this.next[node];
         const id = this.phraseAt[node];
         if (id < 0 || (!tokens[j].word && wordCharAt(text, tokens[j].end))) continue;
         const hit = { start: first.start, end: tokens[j].end };

@@ -37,10 +37,6 @@ export interface DomainDef {
   /** Words that point at it only weakly ("cup", "night"). */
   weakKeywords?: string[];
   createdAt?: string;
-  /** A stored activity's row number; what is built from an activity by it is dropped when the owner saves or deletes one. */
-  version?: number;
-  /** The user a stored activity belongs to. */
-  owner?: number;
 }
 
 /** The activity as the app reads it. */

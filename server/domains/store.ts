@@ -11,11 +11,24 @@ export interface DomainRow {
   created_at: string;
 }
 
-/** The user's own activities in the order they were made. */
-export const domainRows = (db: DB, userId: number): DomainRow[] => sql(db, 'SELECT * FROM domains WHERE user_id = ? ORDER BY pk').all(userId) as DomainRow[];
+/** What tells one stored activity from another that may later get the same row number. */
+export interface DomainStamp {
+  pk: number;
+  id: string;
+  created_at: string;
+  size: number;
+}
 
-export const domainRow = (db: DB, userId: number, id: string): DomainRow | undefined =>
-  sql(db, 'SELECT * FROM domains WHERE user_id = ? AND id = ?').get(userId, id) as DomainRow | undefined;
+const STAMP = 'pk, id, created_at, octet_length(fields) + octet_length(keywords) AS size';
+
+/** The user's own activities in the order they were made, without their fields. */
+export const domainStamps = (db: DB, userId: number): DomainStamp[] =>
+  sql(db, `SELECT ${STAMP} FROM domains WHERE user_id = ? ORDER BY pk`).all(userId) as DomainStamp[];
+
+export const domainStamp = (db: DB, userId: number, id: string): DomainStamp | undefined =>
+  sql(db, `SELECT ${STAMP} FROM domains WHERE user_id = ? AND id = ?`).get(userId, id) as DomainStamp | undefined;
+
+export const domainByPk = (db: DB, pk: number): DomainRow | undefined => sql(db, 'SELECT * FROM domains WHERE pk = ?').get(pk) as DomainRow | undefined;
 
 export const countDomains = (db: DB, userId: number): number => (sql(db, 'SELECT count(*) AS n FROM domains WHERE user_id = ?').get(userId) as { n: number }).n;
 

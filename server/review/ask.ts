@@ -1,4 +1,4 @@
-import { matcherFor } from '../capture/phrases';
+import { matcherFor, type SetScan } from '../capture/phrases';
 import { scoreClause } from '../capture/segment';
 import type { Scan } from '../capture/words';
 import type { DB } from '../db';
@@ -63,18 +63,22 @@ export function intentOf(question: string): Intent {
 
 const day = (iso: string): string => new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' }).format(new Date(iso));
 
-/** The field a question names: its key, label or one of its names, the longest match. */
-function namedField(scan: Scan, domains: readonly DomainDef[]): { domain: DomainDef; field: FieldDef } | undefined {
-  let best: { domain: DomainDef; field: FieldDef; length: number } | undefined;
-  for (const domain of domains) {
-    for (const field of domain.fields) {
-      for (const name of [field.key, field.label, ...(field.aliases ?? [])]) {
-        if (name.length < 3 || scan.hits(name).length === 0) continue;
-        if (!best || name.length > best.length) best = { domain, field, length: name.length };
+/** The field a question names: its key, label or one of its names of 3 letters or more, the longest match. */
+function namedField(scan: SetScan, domains: readonly DomainDef[]): { domain: DomainDef; field: FieldDef } | undefined {
+  let best: { domain: DomainDef; field: FieldDef; length: number; order: number; rank: number } | undefined;
+  for (const { table, scan: own } of scan.parts) {
+    const rank = domains.indexOf(table.domain);
+    if (rank < 0) continue;
+    for (const [id, hits] of own.byPhrase) {
+      if (hits.length === 0) continue;
+      for (const { field, length, order } of table.fieldNames.get(id) ?? []) {
+        if (length < 3) continue;
+        const better = !best || length > best.length || (length === best.length && (rank < best.rank || (rank === best.rank && order < best.order)));
+        if (better) best = { domain: table.domain, field, length, order, rank };
       }
     }
   }
-  return best;
+  return best && { domain: best.domain, field: best.field };
 }
 
 function namedOption(scan: Scan, domain: DomainDef): { key: string; value: string } | undefined {
@@ -108,7 +112,7 @@ export function answerQuestion(db: DB, userId: number, question: string, now: Da
   const domains = listDomains(db, userId);
   const scan = matcherFor(domains).scan(question);
   const scores = scoreClause(question, domains, scan);
-  for (const d of domains) if (scan.hits(d.label).length > 0 || scan.hits(d.id).length > 0) scores.set(d.id, (scores.get(d.id) ?? 0) + 5);
+  for (const d of domains) if (scan.of(d).hits(d.label).length > 0 || scan.of(d).hits(d.id).length > 0) scores.set(d.id, (scores.get(d.id) ?? 0) + 5);
   let domain: DomainDef | undefined = domains.filter((d) => (scores.get(d.id) ?? 0) > 0).sort((a, b) => (scores.get(b.id) ?? 0) - (scores.get(a.id) ?? 0))[0];
   const named = namedField(scan, domain ? [domain] : domains);
   domain ??= named?.domain;
@@ -128,7 +132,7 @@ export function answerQuestion(db: DB, userId: number, question: string, now: Da
   }
   rows = rows.filter(inRange);
   // A known value named in the question narrows to it: "runs" -> workout Run, "v60" -> method V60.
-  const option = domain && namedOption(scan, domain);
+  const option = domain && namedOption(scan.of(domain), domain);
   if (option) rows = rows.filter((r) => valuesOf(r)[option.key] === option.value);
   const when = range ? ` ${range.phrase}` : '';
   const reply = (answer: string, used: readonly EntryRow[]): AskAnswer => ({ empty: false, answer, basedOn: used.length, entryIds: used.map((r) => r.id) });

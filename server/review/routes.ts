@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { prepareReading } from '../capture/index';
 import { requireUser, type ServiceContext } from '../context';
 import { findDomain, listDomains } from '../domains';
 import type { DomainDef } from '../domains/model';
@@ -77,6 +78,7 @@ export function reviewRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const user = requireUser(req);
     const lang = langOf(req.query);
     const question = questionBody(req.body);
+    await prepareReading(db, user.id);
     return { ...answerQuestion(db, user.id, question, ctx.now()), lang };
   });
 

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { matcherStats } from '../capture/phrases';
+import { forgetActivity, matcherStats, prepareTables } from '../capture/phrases';
 import { findPhrase, PhraseTable } from '../capture/words';
 import { MAX_OWN_DOMAINS } from '../domains';
+import type { DomainDef } from '../domains/model';
+import { validatePack } from '../validate';
 import { signUp, startService, type TestService } from './helpers';
 
 describe('phrases in notes', () => {
@@ -56,7 +58,9 @@ describe('phrase tables of activities', () => {
     })),
   });
 
-  it('builds one table per set of activity versions, keeps it while used and frees it when the activity goes', async () => {
+  it("builds each activity version's table once, shares it between notes and questions, and frees it when the activity goes", async () => {
+    // The built-in activities' tables are built by the first note.
+    await call({ method: 'POST', url: '/api/capture', payload: { rawText: 'V60 18g, 7/10', domainId: 'auto' } });
     const start = matcherStats();
     const made = await call({ method: 'POST', url: '/api/domains', payload: bigPack('Zumba') });
     assert.equal(made.statusCode, 201, made.body);
@@ -65,10 +69,51 @@ describe('phrase tables of activities', () => {
       const res = await call({ method: 'POST', url: '/api/capture', payload: { rawText, domainId: 'auto' } });
       assert.equal(res.json().domainId, id, res.body);
     }
-    assert.equal(matcherStats().built - start.built, 1);
-    assert.equal(matcherStats().held, start.held + 1);
-    assert.equal((await call({ method: 'DELETE', url: `/api/domains/${id}` })).statusCode, 200);
+    assert.equal((await call({ method: 'POST', url: '/api/ask', payload: { question: 'how was zumba?' } })).statusCode, 200);
+    assert.deepEqual([matcherStats().built - start.built, matcherStats().held - start.held], [1, 1]);
+
+    // Another activity adds its own table; the others are kept as they are.
+    const other = (await call({ method: 'POST', url: '/api/domains', payload: bigPack('Salsa') })).json().domain.id as string;
+    await call({ method: 'POST', url: '/api/capture', payload: { rawText: 'Salsa 40 min, 7/10', domainId: 'auto' } });
+    assert.deepEqual([matcherStats().built - start.built, matcherStats().held - start.held], [2, 2]);
+
+    for (const gone of [id, other]) assert.equal((await call({ method: 'DELETE', url: `/api/domains/${gone}` })).statusCode, 200);
     assert.deepEqual([matcherStats().held, matcherStats().phrases], [start.held, start.phrases]);
+  });
+
+  it('builds missing tables one per turn of the event loop', async () => {
+    const drafts = ['Kayak', 'Rowing', 'Pilates'].map((name): DomainDef => {
+      const pack = validatePack(bigPack(name));
+      return { id: pack.slug, label: pack.label, icon: pack.icon, builtin: false, fields: pack.fields, keywords: pack.keywords };
+    });
+    const before = matcherStats().built;
+    const ready = prepareTables(drafts);
+    assert.equal(matcherStats().built - before, 1);
+    await ready;
+    assert.equal(matcherStats().built - before, 3);
+    for (const d of drafts) forgetActivity(d);
+  });
+
+  it('keeps the activities of two services apart, also under the same row number', async () => {
+    const other = await startService();
+    try {
+      const mine = await signUp(other.app, 'elsewhere@example.com');
+      const save = (c: typeof call, label: string, keywords: string[]) =>
+        c({ method: 'POST', url: '/api/domains', payload: { label, keywords, fields: [{ key: 'minutes', type: 'number' }] } });
+      const fresh = await startService();
+      try {
+        const first = await signUp(fresh.app, 'first@example.com');
+        assert.equal((await save(first.call, 'Kites', ['kite'])).statusCode, 201);
+        assert.equal((await save(mine.call, 'Knots', ['knot'])).statusCode, 201);
+        await first.call({ method: 'POST', url: '/api/capture', payload: { rawText: 'kite 20 minutes', domainId: 'auto' } });
+        const res = await mine.call({ method: 'POST', url: '/api/capture', payload: { rawText: 'knot 20 minutes', domainId: 'auto' } });
+        assert.equal(res.json().domainId, 'knots', res.body);
+      } finally {
+        await fresh.close();
+      }
+    } finally {
+      await other.close();
+    }
   });
 
   it('holds no more tables after activities are made, used and deleted over and over', async () => {
