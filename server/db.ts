@@ -142,6 +142,8 @@ export function openDatabase(path: string): DB {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Pages kept in memory (32 MB, not the default 2 MB), so a log of years reads as fast as a short one.
+  db.pragma('cache_size = -32768');
   db.exec(SCHEMA);
   return db;
 }

@@ -1,7 +1,7 @@
 import type { DB } from '../db';
 import { COFFEE } from '../domains/builtins';
 import type { DomainDef } from '../domains/model';
-import { findDomain, listDomains, saveDomain } from '../domains';
+import { findDomain, listDomains, listDomainsInTurns, saveDomain } from '../domains';
 import { generatePack, slugify } from '../domains/pack';
 import { insertEntry, type EntryRow } from '../entries';
 import { lastDomainId } from '../entries/store';
@@ -9,7 +9,7 @@ import { badRequest, notFound } from '../errors';
 import { validatePack } from '../validate';
 import type { Values } from './extract';
 import { guessActivityName } from './name';
-import { prepareTables } from './phrases';
+import { prepareTable } from './phrases';
 import { planEntries } from './segment';
 
 export interface CaptureInput {
@@ -37,10 +37,13 @@ export function extractAll(text: string, domain: DomainDef): Values {
 }
 
 /**
- * Builds, a little at a time, the phrase tables of the user's activities that are not built yet, so
- * that reading a note or a question after many new activities does not hold up the service.
+ * Reads the user's activities and builds their phrase tables where not done yet, one activity per turn of
+ * the event loop, so that the first note or question after a start or after new activities does not hold
+ * up the service.
  */
-export const prepareReading = (db: DB, userId: number): Promise<void> => prepareTables(listDomains(db, userId));
+export async function prepareReading(db: DB, userId: number): Promise<void> {
+  await listDomainsInTurns(db, userId, prepareTable);
+}
 
 /** The user's activity for a name, or a new one drafted from it. */
 function activityForName(db: DB, userId: number, name: string, now: Date): { domain: DomainDef; created: boolean } {

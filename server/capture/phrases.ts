@@ -84,9 +84,9 @@ export class DomainMatcher {
   }
 }
 
-/** Tables held at most, and phrases in them at most; the least recently used go first. */
+/** Tables held at most, and phrases in them at most (a table takes about 650 bytes a phrase); the least recently used go first. */
 const MAX_HELD = 4096;
-const MAX_HELD_PHRASES = 300_000;
+const MAX_HELD_PHRASES = 100_000;
 
 // Keyed by the activity object: one object stands for one version of an activity (see domains/index.ts).
 const held = new Lru<DomainDef, ActivityTable>(MAX_HELD, { maxWeight: MAX_HELD_PHRASES, weigh: (t) => t.table.size });
@@ -105,16 +105,19 @@ export function tableOf(domain: DomainDef): ActivityTable {
 
 export const matcherFor = (domains: readonly DomainDef[]): DomainMatcher => new DomainMatcher(domains.map(tableOf));
 
+/** Builds the activity's table when it has none; tells whether it did. */
+export function prepareTable(domain: DomainDef): boolean {
+  if (held.has(domain)) return false;
+  tableOf(domain);
+  return true;
+}
+
 /**
  * Builds the tables these activities do not have yet, one per turn of the event loop, so that a user
  * with many new activities never holds up the service for longer than one activity takes.
  */
 export async function prepareTables(domains: readonly DomainDef[]): Promise<void> {
-  for (const d of domains) {
-    if (held.has(d)) continue;
-    tableOf(d);
-    await new Promise<void>((resolve) => setImmediate(resolve));
-  }
+  for (const d of domains) if (prepareTable(d)) await new Promise<void>((resolve) => setImmediate(resolve));
 }
 
 /** Frees the activity's table (the activity is gone). */

@@ -56,6 +56,29 @@ function activityOf(db: DB, stamp: DomainStamp): DomainDef | undefined {
   return domain;
 }
 
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/**
+ * The user's activities as listDomains gives them, each handed to `prepare` (which tells whether it had
+ * work to do). After each activity that had to be read from its row or prepared, the event loop gets a
+ * turn, so that reading many activities never holds up the service for longer than one takes.
+ */
+export async function listDomainsInTurns(db: DB, userId: number, prepare: (domain: DomainDef) => boolean): Promise<DomainDef[]> {
+  const out: DomainDef[] = [];
+  for (const d of BUILTIN_DOMAINS) {
+    out.push(d);
+    if (prepare(d)) await nextTurn();
+  }
+  for (const stamp of domainStamps(db, userId)) {
+    const read = held(db).has(stamp.pk);
+    const d = activityOf(db, stamp);
+    if (!d) continue;
+    out.push(d);
+    if (prepare(d) || !read) await nextTurn();
+  }
+  return out;
+}
+
 /** Built-in activities first, then the user's own in the order they were made. */
 export function listDomains(db: DB, userId: number): DomainDef[] {
   return [...BUILTIN_DOMAINS, ...domainStamps(db, userId).flatMap((s) => activityOf(db, s) ?? [])];
