@@ -157,7 +157,22 @@ export const nameBody = (body: unknown): string => text(bodyObject(body), 'name'
 
 export const questionBody = (body: unknown): string => text(bodyObject(body), 'question', { min: 1, max: 1000, trim: true });
 
-export const statusBody = (body: unknown): string => text(bodyObject(body), 'status', { min: 1, max: 20 });
+export const STATUSES = ['running', 'done', 'abandoned'] as const;
+export type Status = (typeof STATUSES)[number];
+
+/** An experiment's new status: "running", "done" or "abandoned" (else invalid_status). */
+export function statusBody(body: unknown): Status {
+  const status = text(bodyObject(body), 'status', { min: 1, max: 20 });
+  if (!(STATUSES as readonly string[]).includes(status)) throw badRequest('invalid_status', 'A status is "running", "done" or "abandoned".');
+  return status as Status;
+}
+
+/** The activity of an insights request: `?domain=<id>`. */
+export function insightsQuery(query: unknown): string {
+  const id = queryText(query, 'domain', 120);
+  if (!id) throw badRequest('invalid_domain', 'Name the activity: ?domain=<id>.');
+  return id;
+}
 
 export interface ExperimentBody {
   domainId: string;

@@ -4,6 +4,7 @@ import { valuesOf } from '../entries';
 import { domainEntries } from '../entries/store';
 import { badRequest, notFound } from '../errors';
 import { DAY_MS, iso } from '../time';
+import type { Status } from '../validate';
 import { mean, round, welch } from './stats';
 import { findExperiment, insertExperiment, updateExperimentStatus, type ExperimentRow } from './store';
 
@@ -137,13 +138,10 @@ export function createExperiment(db: DB, userId: number, e: NewExperiment, now: 
   return findExperiment(db, userId, id) as ExperimentRow;
 }
 
-export const STATUSES = ['running', 'done', 'abandoned'] as const;
-
 /** "done" concludes and "abandoned" abandons (both end the window now); "running" resumes. */
-export function setStatus(db: DB, userId: number, id: string, status: string, now: Date): ExperimentRow {
+export function setStatus(db: DB, userId: number, id: string, status: Status, now: Date): ExperimentRow {
   const row = findExperiment(db, userId, id);
   if (!row) throw notFound('experiment_not_found');
-  if (!(STATUSES as readonly string[]).includes(status)) throw badRequest('invalid_status', 'A status is "running", "done" or "abandoned".');
   const endedAt = status === 'running' ? null : row.status === status ? row.ended_at : iso(now);
   updateExperimentStatus(db, row.pk, status, endedAt);
   return findExperiment(db, userId, id) as ExperimentRow;
