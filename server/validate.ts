@@ -205,13 +205,32 @@ export interface ValidPack {
   keywords: string[];
 }
 
-function words(value: unknown, code: string, extra: Record<string, unknown>, maxItems: number, maxLength: number): string[] | undefined {
+/** Limits of one list of words in a pack: its code past `maxItems`, and each word's length. */
+interface WordList {
+  code: string;
+  tooMany: string;
+  maxItems: number;
+  maxLength: number;
+}
+
+function words(value: unknown, list: WordList, extra: Record<string, unknown>): string[] | undefined {
   if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value) || value.length > maxItems || !value.every((w) => typeof w === 'string' && w.trim() !== '' && w.length <= maxLength)) {
-    throw badRequest(code, `Expected a list of at most ${maxItems} short texts.`, extra);
+  if (!Array.isArray(value)) throw badRequest(list.code, 'Expected a list of short texts.', extra);
+  if (value.length > list.maxItems) throw badRequest(list.tooMany, `At most ${list.maxItems} in this list.`, extra);
+  if (!value.every((w) => typeof w === 'string' && w.trim() !== '' && w.length <= list.maxLength)) {
+    throw badRequest(list.code, `Each item is a text of 1 to ${list.maxLength} characters.`, extra);
   }
   return (value as string[]).map((w) => w.trim().toLowerCase());
 }
+
+/** Names of a field before or after its value, and known values of a text field. */
+export const MAX_ALIASES = 12;
+export const MAX_OPTIONS = 30;
+export const MAX_KEYWORDS = 30;
+const ALIASES: WordList = { code: 'invalid_field', tooMany: 'too_many_aliases', maxItems: MAX_ALIASES, maxLength: 40 };
+const SUFFIXES: WordList = { code: 'invalid_field', tooMany: 'too_many_suffixes', maxItems: MAX_ALIASES, maxLength: 40 };
+const OPTIONS: WordList = { code: 'invalid_field', tooMany: 'too_many_options', maxItems: MAX_OPTIONS, maxLength: 40 };
+const KEYWORDS: WordList = { code: 'invalid_keywords', tooMany: 'too_many_keywords', maxItems: MAX_KEYWORDS, maxLength: 60 };
 
 function optionalString(o: Obj, key: string, max: number, code: string, extra: Record<string, unknown>): string | undefined {
   const value = o[key];
@@ -238,9 +257,9 @@ function validField(raw: unknown, index: number, seen: Set<string>): FieldDef {
   const label = optionalString(raw, 'label', 60, 'invalid_field', at);
   const unit = optionalString(raw, 'unit', 20, 'invalid_field', at);
   const hint = optionalString(raw, 'hint', 80, 'invalid_field', at);
-  const aliases = words(raw.aliases, 'invalid_field', at, 12, 40);
-  const suffixes = words(raw.suffixes, 'invalid_field', at, 12, 40);
-  const optionValues = raw.options === undefined || raw.options === null ? undefined : words(raw.options, 'invalid_field', at, 30, 40);
+  const aliases = words(raw.aliases, ALIASES, at);
+  const suffixes = words(raw.suffixes, SUFFIXES, at);
+  const optionValues = words(raw.options, OPTIONS, at);
   return {
     key,
     label: label ?? key,
@@ -261,7 +280,8 @@ export const MAX_PHRASES = 300;
 
 /**
  * Checks a pack sent to be saved. Refusals (all 400): invalid_pack, invalid_label, invalid_icon, invalid_slug,
- * invalid_keywords, invalid_fields (not a list, or empty), too_many_fields (over 20), invalid_field,
+ * invalid_keywords, too_many_keywords (over 30), invalid_fields (not a list, or empty), too_many_fields (over 20),
+ * invalid_field, too_many_aliases / too_many_suffixes (over 12 in a field), too_many_options (over 30 in a field),
  * invalid_field_key, duplicate_field_key, invalid_field_type, invalid_field_role, too_many_phrases (over 300 keywords,
  * field names and known values in all); field errors carry the field's index.
  */
@@ -283,7 +303,7 @@ export function validatePack(body: unknown): ValidPack {
   if (fields.length > MAX_FIELDS) throw badRequest('too_many_fields', `An activity has at most ${MAX_FIELDS} fields.`);
   const seen = new Set<string>();
   const defs = fields.map((f, i) => validField(f, i, seen));
-  const keywords = words(body.keywords, 'invalid_keywords', {}, 30, 60) ?? nameKeywords(label);
+  const keywords = words(body.keywords, KEYWORDS, {}) ?? nameKeywords(label);
   const phrases = keywords.length + defs.reduce((n, f) => n + (f.aliases?.length ?? 0) + (f.suffixes?.length ?? 0) + (f.options?.length ?? 0), 0);
   if (phrases > MAX_PHRASES) throw badRequest('too_many_phrases', `An activity has at most ${MAX_PHRASES} keywords, names and known values in all.`);
   return { label, icon: icon.trim(), slug: typeof slug === 'string' ? slug : slugify(label), fields: defs, keywords };
