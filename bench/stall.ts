@@ -19,6 +19,7 @@ import { buildServer } from '../server/app';
 import { matcherStats } from '../server/capture/phrases';
 import { MAX_OWN_DOMAINS } from '../server/domains';
 import { countDomains, insertDomain } from '../server/domains/store';
+import { largePack } from '../server/test/helpers';
 import { validatePack } from '../server/validate';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
@@ -31,16 +32,7 @@ const QUESTION = { question: '咖啡 咖啡' };
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
-const pack = (name: string) => ({
-  label: name,
-  keywords: [name.toLowerCase(), ...Array.from({ length: 29 }, (_, k) => `${name.toLowerCase()} word ${k}`)],
-  fields: Array.from({ length: 20 }, (_, f) => ({
-    key: `f${f}`,
-    type: f === 0 ? 'rating' : 'number',
-    role: f === 0 ? 'outcome' : 'input',
-    aliases: Array.from({ length: 12 }, (_, a) => `${name.toLowerCase()} name ${f} ${a} ünï`),
-  })),
-});
+const pack = (name: string) => largePack(name, ' ünï');
 
 /** The longest stretch (ms) the event loop was busy while `work` ran, seen from a chain of immediates. */
 async function longestBusy(work: () => Promise<unknown>): Promise<number> {

@@ -5,7 +5,7 @@ import { findPhrase, PhraseTable } from '../capture/words';
 import { MAX_OWN_DOMAINS } from '../domains';
 import type { DomainDef } from '../domains/model';
 import { validatePack } from '../validate';
-import { signUp, startService, type TestService } from './helpers';
+import { largePack, signUp, startService, type TestService } from './helpers';
 
 describe('phrases in notes', () => {
   const cases: [text: string, phrase: string, hits: [number, number][]][] = [
@@ -46,23 +46,11 @@ describe('phrase tables of activities', () => {
   });
   after(() => s.close());
 
-  /** A valid activity with as many names as the limit allows: 20 fields of 12 aliases and 30 keywords. */
-  const bigPack = (name: string) => ({
-    label: name,
-    keywords: [name.toLowerCase(), ...Array.from({ length: 29 }, (_, k) => `${name.toLowerCase()} word ${k}`)],
-    fields: Array.from({ length: 20 }, (_, f) => ({
-      key: `f${f}`,
-      type: f === 0 ? 'rating' : 'number',
-      role: f === 0 ? 'outcome' : 'input',
-      aliases: Array.from({ length: 12 }, (_, a) => `${name.toLowerCase()} name ${f} ${a}`),
-    })),
-  });
-
   it("builds each activity version's table once, shares it between notes and questions, and frees it when the activity goes", async () => {
     // The built-in activities' tables are built by the first note.
     await call({ method: 'POST', url: '/api/capture', payload: { rawText: 'V60 18g, 7/10', domainId: 'auto' } });
     const start = matcherStats();
-    const made = await call({ method: 'POST', url: '/api/domains', payload: bigPack('Zumba') });
+    const made = await call({ method: 'POST', url: '/api/domains', payload: largePack('Zumba') });
     assert.equal(made.statusCode, 201, made.body);
     const id = made.json().domain.id as string;
     for (const rawText of ['Zumba 45 min, 8/10', 'zumba again 30 min']) {
@@ -73,7 +61,7 @@ describe('phrase tables of activities', () => {
     assert.deepEqual([matcherStats().built - start.built, matcherStats().held - start.held], [1, 1]);
 
     // Another activity adds its own table; the others are kept as they are.
-    const other = (await call({ method: 'POST', url: '/api/domains', payload: bigPack('Salsa') })).json().domain.id as string;
+    const other = (await call({ method: 'POST', url: '/api/domains', payload: largePack('Salsa') })).json().domain.id as string;
     await call({ method: 'POST', url: '/api/capture', payload: { rawText: 'Salsa 40 min, 7/10', domainId: 'auto' } });
     assert.deepEqual([matcherStats().built - start.built, matcherStats().held - start.held], [2, 2]);
 
@@ -83,7 +71,7 @@ describe('phrase tables of activities', () => {
 
   it('builds missing tables one per turn of the event loop', async () => {
     const drafts = ['Kayak', 'Rowing', 'Pilates'].map((name): DomainDef => {
-      const pack = validatePack(bigPack(name));
+      const pack = validatePack(largePack(name));
       return { id: pack.slug, label: pack.label, icon: pack.icon, builtin: false, fields: pack.fields, keywords: pack.keywords };
     });
     const before = matcherStats().built;
@@ -119,7 +107,7 @@ describe('phrase tables of activities', () => {
   it('holds no more tables after activities are made, used and deleted over and over', async () => {
     const runs = async (n: number) => {
       for (let i = 0; i < n; i++) {
-        const id = (await call({ method: 'POST', url: '/api/domains', payload: bigPack(`Salsa${i}`) })).json().domain.id as string;
+        const id = (await call({ method: 'POST', url: '/api/domains', payload: largePack(`Salsa${i}`) })).json().domain.id as string;
         await call({ method: 'POST', url: '/api/capture', payload: { rawText: `salsa${i} 40 min, 7/10`, domainId: 'auto' } });
         await call({ method: 'POST', url: '/api/ask', payload: { question: '咖啡 咖啡' } });
         await call({ method: 'DELETE', url: `/api/domains/${id}` });
@@ -133,7 +121,7 @@ describe('phrase tables of activities', () => {
 
   it('bounds what one user can define', async () => {
     // Within every per-field limit, but 30 keywords and 20 fields of 12 aliases and 12 suffixes are over 300 phrases.
-    const pack = bigPack('Tango');
+    const pack = largePack('Tango');
     const over = { ...pack, fields: pack.fields.map((f) => ({ ...f, suffixes: f.aliases.map((a) => `${a} after`) })) };
     const refused = await call({ method: 'POST', url: '/api/domains', payload: over });
     assert.deepEqual([refused.statusCode, refused.json().error], [400, 'too_many_phrases']);
