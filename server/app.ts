@@ -2,18 +2,23 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { resolve } from 'node:path';
-import { bearerToken, DEFAULT_LOGIN_LIMITS, ensureUser, LoginLimiter, userForToken, type AuthUser, type LoginLimits } from './auth';
+import { bearerToken, DEFAULT_LOGIN_LIMITS, ensureUser, LoginLimiter, userForToken, type AuthUser, type LoginLimits } from './account';
+import { accountRoutes, loginRoute } from './account/routes';
+import { captureRoutes } from './capture/routes';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
+import { domainRoutes } from './domains/routes';
+import { entryRoutes } from './entries/routes';
 import { HttpError } from './errors';
-import { MAX_TEXT, MAX_VIDEO_BYTES, MAX_MEDIA_PER_ENTRY } from './media';
-import { accountRoutes, loginRoute } from './routes/account';
-import { domainRoutes } from './routes/domains';
-import { entryRoutes } from './routes/entries';
-import { healthRoutes } from './routes/health';
-import { reviewRoutes } from './routes/review';
+import { healthRoutes } from './health/routes';
+import { MAX_VIDEO_BYTES, MAX_MEDIA_PER_ENTRY, sweepMedia } from './media';
+import { mediaRoutes } from './media/routes';
+import { reviewRoutes } from './review/routes';
 import { seedDemo, type SeedResult } from './seed';
+import { MAX_TEXT } from './validate';
 
 export interface DemoAccount {
   email: string;
@@ -66,6 +71,27 @@ const FRAMEWORK_CODES: Record<string, [number, string]> = {
   FST_MULTIPART_PREMATURE_CLOSE: [400, 'invalid_multipart'],
 };
 
+/** Longest request line and headers together; past it the answer is 431 headers_too_large. */
+export const MAX_HEADER_BYTES = 16 * 1024;
+
+/**
+ * Requests the HTTP parser refuses before any route sees them, answered in the service's format and the
+ * connection closed: headers over 16 KB (431 headers_too_large), a request not sent in time (408
+ * request_timeout), anything else malformed (400 malformed_request).
+ */
+function answerClientError(err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, code] =
+    err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'headers_too_large'] : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'request_timeout'] : [400, 'malformed_request'];
+  const body = JSON.stringify({ error: code });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 /**
  * The service as a Fastify instance, not yet listening. Every /api route but the sign-in needs a bearer
  * token; every failure answers `{ "error": code }` with a 4xx status (5xx only for faults of the service).
@@ -75,6 +101,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const mediaDir = resolve(options.mediaDir ?? '.data/media');
   mkdirSync(mediaDir, { recursive: true });
   const db = openDatabase(dbPath);
+  const swept = sweepMedia(db, mediaDir);
   const ctx: ServiceContext = {
     db,
     mediaDir,
@@ -86,6 +113,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     logger: options.logger ?? false,
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: false,
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    clientErrorHandler: answerClientError,
     // Far above the service's own limit on ids (120), so a long id is refused with its own code.
     routerOptions: { maxParamLength: 2048 },
     // A path that cannot be decoded ("/api/entries/%ZZ") answers in the service's format.
@@ -93,6 +122,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       void reply.code(400).send({ error: 'invalid_url' });
     },
   });
+  if (swept.length > 0) app.log.warn({ files: swept.length }, 'removed leftovers of interrupted uploads from the media folder');
   app.decorate('mirelo', ctx);
   app.decorate('demo', null);
   app.decorateRequest('authUser', null);
@@ -139,7 +169,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     });
     accountRoutes(scope, ctx);
     domainRoutes(scope, ctx);
+    captureRoutes(scope, ctx);
     entryRoutes(scope, ctx);
+    mediaRoutes(scope, ctx);
     reviewRoutes(scope, ctx);
     healthRoutes(scope, ctx);
   });

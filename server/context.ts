@@ -1,8 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import type { AuthUser, LoginLimiter } from './auth';
+import type { AuthUser, LoginLimiter } from './account';
 import type { DB } from './db';
-import { HttpError, badRequest } from './errors';
-import { isObject } from './validate';
+import { HttpError } from './errors';
 
 export interface ServiceContext {
   db: DB;
@@ -24,23 +23,3 @@ export function requireUser(req: FastifyRequest): AuthUser {
   if (!req.authUser) throw new HttpError(401, 'unauthorized');
   return req.authUser;
 }
-
-export const LOCALES = ['zh', 'en', 'ja', 'ko', 'fr', 'es', 'pt', 'it', 'hi', 'fa'] as const;
-
-/**
- * The `lang` query parameter: one of the app's ten locale codes, "en" when absent.
- * Generated texts are written in English for every locale; the answer says so in its `lang`.
- */
-export function langOf(query: unknown): string {
-  const lang = isObject(query) ? query.lang : undefined;
-  if (lang === undefined) return 'en';
-  if (typeof lang !== 'string' || !(LOCALES as readonly string[]).includes(lang)) {
-    throw badRequest('invalid_lang', `lang is one of ${LOCALES.join(', ')}.`);
-  }
-  return lang;
-}
-
-export const flagOf = (query: unknown, key: string): boolean => {
-  const v = isObject(query) ? query[key] : undefined;
-  return v === '1' || v === 'true';
-};

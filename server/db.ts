@@ -5,6 +5,17 @@ import { dirname } from 'node:path';
 
 export type DB = Database.Database;
 
+const statements = new WeakMap<DB, Map<string, Database.Statement>>();
+
+/** A prepared statement of this database, compiled once per text. */
+export function sql(db: DB, text: string): Database.Statement {
+  let held = statements.get(db);
+  if (!held) statements.set(db, (held = new Map()));
+  let statement = held.get(text);
+  if (!statement) held.set(text, (statement = db.prepare(text)));
+  return statement;
+}
+
 /** A short random public id (12 url-safe characters). */
 export const newId = (): string => randomBytes(9).toString('base64url');
 
@@ -131,6 +142,8 @@ export function openDatabase(path: string): DB {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Pages kept in memory (32 MB, not the default 2 MB), so a log of years reads as fast as a short one.
+  db.pragma('cache_size = -32768');
   db.exec(SCHEMA);
   return db;
 }

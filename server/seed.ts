@@ -3,6 +3,7 @@ import type { DB } from './db';
 import { COFFEE, FITNESS, SLEEP } from './domains/builtins';
 import type { DomainDef } from './domains/model';
 import { insertEntry } from './entries';
+import { hasEntries } from './entries/store';
 import { ingestHealth } from './health';
 import { createExperiment, setStatus } from './review/experiments';
 import { DAY_MS, startOfLocalDay } from './time';
@@ -57,8 +58,7 @@ interface Planned {
  * Does nothing when the user has entries already.
  */
 export function seedDemo(db: DB, userId: number, now: Date = new Date()): SeedResult {
-  const has = db.prepare('SELECT 1 FROM entries WHERE user_id = ? LIMIT 1').get(userId);
-  if (has) return { skipped: true, entries: 0, experiments: 0, samples: 0 };
+  if (hasEntries(db, userId)) return { skipped: true, entries: 0, experiments: 0, samples: 0 };
   const rnd = random(20240521);
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)];
   const between = (lo: number, hi: number): number => lo + rnd() * (hi - lo);
@@ -169,7 +169,7 @@ export function seedDemo(db: DB, userId: number, now: Date = new Date()): SeedRe
       }
     }
 
-    const ingested = ingestHealth(db, userId, { samples: samples.filter((s) => new Date(String(s.start)).getTime() <= now.getTime()) }, now);
+    const ingested = ingestHealth(db, userId, samples.filter((s) => new Date(String(s.start)).getTime() <= now.getTime()), now);
 
     const warmupStart = new Date(today.getTime() - WARMUP_STARTED * DAY_MS);
     createExperiment(

@@ -1,6 +1,9 @@
 import { type DomainDef, type FieldDef } from '../domains/model';
 import { convertUnit, durationIn, scanMeasures, type Measure } from './scan';
-import { findPhrase, negatedBefore, yesNoAfter } from './words';
+import { tableOf } from './phrases';
+import { negatedBefore, yesNoAfter, type Hit, type Scan } from './words';
+
+type Find = (phrase: string) => Hit[];
 
 export type Value = number | string | boolean;
 export type Values = Record<string, Value>;
@@ -74,7 +77,7 @@ interface Candidate {
 }
 
 /** Measurements bound to a field by its name right before or after them, nearest first. */
-function named(text: string, domain: DomainDef, measures: Measure[]): Candidate[] {
+function named(text: string, domain: DomainDef, measures: Measure[], findPhrase: Find): Candidate[] {
   const out: Candidate[] = [];
   for (const field of domain.fields) {
     const names: [string, boolean][] = [
@@ -82,7 +85,7 @@ function named(text: string, domain: DomainDef, measures: Measure[]): Candidate[
       ...(field.suffixes ?? []).map((s): [string, boolean] => [s, false]),
     ];
     for (const [name, eitherSide] of names) {
-      for (const hit of findPhrase(text, name)) {
+      for (const hit of findPhrase(name)) {
         for (const m of measures) {
           const value = fitMeasure(field, m);
           if (value === undefined) continue;
@@ -99,17 +102,17 @@ function named(text: string, domain: DomainDef, measures: Measure[]): Candidate[
 }
 
 /** First known value of a text field: "Ran 5k" -> workout "Run"; "beans: Kenya AA" -> beans "Kenya AA". */
-function textValue(text: string, field: FieldDef): string | undefined {
+function textValue(text: string, field: FieldDef, findPhrase: Find): string | undefined {
   let best: { at: number; value: string } | undefined;
   for (const option of field.options ?? []) {
     for (const word of option.words) {
-      const hit = findPhrase(text, word)[0];
+      const hit = findPhrase(word)[0];
       if (hit && (!best || hit.start < best.at)) best = { at: hit.start, value: option.value };
     }
   }
   if (best) return best.value;
   for (const name of field.aliases ?? []) {
-    for (const hit of findPhrase(text, name)) {
+    for (const hit of findPhrase(name)) {
       const m = /^\s*[:=]\s*([^,.;:\n]{1,60})/.exec(text.slice(hit.end));
       const value = m?.[1].trim();
       if (value && /\p{L}/u.test(value)) return value;
@@ -119,8 +122,8 @@ function textValue(text: string, field: FieldDef): string | undefined {
 }
 
 /** A yes/no field: "warmup: yes" -> true, "no screens" -> false, "had wine" -> true. */
-function flagValue(text: string, field: FieldDef): boolean | undefined {
-  const hits = (field.aliases ?? []).flatMap((a) => findPhrase(text, a)).sort((a, b) => a.start - b.start);
+function flagValue(text: string, field: FieldDef, findPhrase: Find): boolean | undefined {
+  const hits = (field.aliases ?? []).flatMap((a) => findPhrase(a)).sort((a, b) => a.start - b.start);
   const hit = hits[0];
   if (!hit) return undefined;
   return yesNoAfter(text, hit.end) ?? !negatedBefore(text, hit.start);
@@ -135,19 +138,21 @@ function flagValue(text: string, field: FieldDef): boolean | undefined {
  * its kind and is neither in `filled` nor already set by this clause; when every such field is taken,
  * `lost` is set (the caller then starts a new entry).
  */
-export function extractClause(text: string, domain: DomainDef, filled: ReadonlySet<string> = new Set()): Extraction {
+export function extractClause(text: string, domain: DomainDef, filled: ReadonlySet<string> = new Set(), scan?: Scan): Extraction {
+  const phrases = scan ?? tableOf(domain).table.scan(text);
+  const find: Find = (phrase) => phrases.hits(phrase);
   const measures = scanMeasures(text);
   const got = new Map<string, Value>();
   const used = new Set<Measure>();
 
-  for (const c of named(text, domain, measures)) {
+  for (const c of named(text, domain, measures, find)) {
     if (got.has(c.field.key) || used.has(c.measure)) continue;
     got.set(c.field.key, c.value);
     used.add(c.measure);
   }
   for (const field of domain.fields) {
     if (got.has(field.key)) continue;
-    const value = field.type === 'text' ? textValue(text, field) : field.type === 'boolean' ? flagValue(text, field) : undefined;
+    const value = field.type === 'text' ? textValue(text, field, find) : field.type === 'boolean' ? flagValue(text, field, find) : undefined;
     if (value !== undefined) got.set(field.key, value);
   }
   let lost = false;

@@ -1,12 +1,15 @@
 import type { DB } from '../db';
 import { COFFEE } from '../domains/builtins';
 import type { DomainDef } from '../domains/model';
-import { generatePack, slugify, validatePack } from '../domains/pack';
-import { findDomain, listDomains, saveDomain } from '../domains/store';
+import { findDomain, listDomains, listDomainsInTurns, saveDomain } from '../domains';
+import { generatePack, slugify } from '../domains/pack';
 import { insertEntry, type EntryRow } from '../entries';
+import { lastDomainId } from '../entries/store';
 import { badRequest, notFound } from '../errors';
+import { validatePack } from '../validate';
 import type { Values } from './extract';
 import { guessActivityName } from './name';
+import { prepareTable } from './phrases';
 import { planEntries } from './segment';
 
 export interface CaptureInput {
@@ -33,6 +36,15 @@ export function extractAll(text: string, domain: DomainDef): Values {
   return values;
 }
 
+/**
+ * Reads the user's activities and builds their phrase tables where not done yet, one activity per turn of
+ * the event loop, so that the first note or question after a start or after new activities does not hold
+ * up the service.
+ */
+export async function prepareReading(db: DB, userId: number): Promise<void> {
+  await listDomainsInTurns(db, userId, prepareTable);
+}
+
 /** The user's activity for a name, or a new one drafted from it. */
 function activityForName(db: DB, userId: number, name: string, now: Date): { domain: DomainDef; created: boolean } {
   const existing = findDomain(db, userId, slugify(name));
@@ -53,10 +65,8 @@ export function captureNotes(db: DB, userId: number, input: CaptureInput, now: D
     const text = input.rawText.trim();
     if (!/[\p{L}\p{N}]/u.test(text)) {
       if (!input.withFiles) throw badRequest('empty_capture', 'Send notes, files or both.');
-      const last = db.prepare('SELECT domain_id FROM entries WHERE user_id = ? ORDER BY occurred_at DESC, pk DESC LIMIT 1').get(userId) as
-        | { domain_id: string }
-        | undefined;
-      const domain = fixed ?? (last && findDomain(db, userId, last.domain_id)) ?? COFFEE;
+      const last = lastDomainId(db, userId);
+      const domain = fixed ?? (last !== undefined ? findDomain(db, userId, last) : undefined) ?? COFFEE;
       const row = insertEntry(db, userId, domain, { rawText: text, values: {}, occurredAt: now, source: input.source }, now);
       return { rows: [row], domain, created: false };
     }

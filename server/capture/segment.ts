@@ -1,6 +1,6 @@
 import type { DomainDef } from '../domains/model';
 import { extractClause, type Values } from './extract';
-import { findPhrase } from './words';
+import { matcherFor, type SetScan } from './phrases';
 
 export interface Span {
   start: number;
@@ -61,21 +61,15 @@ class PrefixMax {
  * A phrase counts once per activity (the first weight given) and at most MAX_HITS_PER_PHRASE times,
  * so the work grows with the length of the clause times the number of phrases, never with their square.
  */
-export function scoreClause(text: string, domains: readonly DomainDef[]): Map<string, number> {
+export function scoreClause(text: string, domains: readonly DomainDef[], scan?: SetScan): Map<string, number> {
+  const found = scan ?? matcherFor(domains).scan(text);
   const hits: { start: number; end: number; domain: string; weight: number }[] = [];
-  const seen = new Set<string>();
-  const add = (domain: string, phrase: string, weight: number) => {
-    const key = `${domain}\u0000${phrase.trim().toLowerCase()}`;
-    if (seen.has(key)) return;
-    seen.add(key);
-    for (const h of findPhrase(text, phrase).slice(0, MAX_HITS_PER_PHRASE)) hits.push({ ...h, domain, weight });
-  };
-  for (const d of domains) {
-    for (const k of d.keywords) add(d.id, k, 3);
-    for (const k of d.weakKeywords ?? []) add(d.id, k, 1);
-    for (const f of d.fields) {
-      for (const o of f.options ?? []) for (const w of o.words) add(d.id, w, 3);
-      for (const a of f.aliases ?? []) if (a.length >= 4) add(d.id, a, /\s/.test(a) ? 2 : 1);
+  for (const { table, scan: own } of found.parts) {
+    if (!domains.includes(table.domain)) continue;
+    for (const [id, list] of own.byPhrase) {
+      const weight = table.weights.get(id);
+      if (weight === undefined) continue;
+      for (const h of list.slice(0, MAX_HITS_PER_PHRASE)) hits.push({ ...h, domain: table.domain.id, weight });
     }
   }
   hits.sort((a, b) => b.end - b.start - (a.end - a.start) || a.start - b.start);
@@ -136,19 +130,22 @@ export interface PlannedEntry {
 export function planEntries(text: string, domains: readonly DomainDef[], fixed: DomainDef | null): PlannedEntry[] {
   const out: PlannedEntry[] = [];
   let cur: PlannedEntry = { domain: fixed, start: -1, end: -1, values: {} };
-  let pending: Span[] = [];
+  let pending: { clause: Span; scan: SetScan }[] = [];
+  // One table for every activity a clause may go to; each clause is scanned once.
+  const all = fixed && !domains.includes(fixed) ? [...domains, fixed] : domains;
+  const matcher = matcherFor(all);
   const hasValues = (e: PlannedEntry) => Object.keys(e.values).length > 0;
   const flush = () => {
     if (cur.start >= 0) out.push(cur);
   };
-  const absorb = (clause: Span) => {
+  const absorb = (clause: Span, scan: SetScan) => {
     const domain = cur.domain as DomainDef;
     const held = new Set(Object.keys(cur.values));
-    const inContext = extractClause(clause.text, domain, held);
+    const inContext = extractClause(clause.text, domain, held, scan.of(domain));
     const changes = inContext.lost || Object.entries(inContext.values).some(([k, v]) => held.has(k) && cur.values[k] !== v);
     if (changes && hasValues(cur)) {
       flush();
-      cur = { domain, start: clause.start, end: clause.end, values: extractClause(clause.text, domain).values };
+      cur = { domain, start: clause.start, end: clause.end, values: extractClause(clause.text, domain, new Set(), scan.of(domain)).values };
       return;
     }
     if (cur.start < 0) cur.start = clause.start;
@@ -157,8 +154,9 @@ export function planEntries(text: string, domains: readonly DomainDef[], fixed: 
   };
 
   for (const clause of splitClauses(text)) {
+    const scan = matcher.scan(clause.text);
     if (!fixed) {
-      const scores = scoreClause(clause.text, domains);
+      const scores = scoreClause(clause.text, domains, scan);
       const best = strongest(scores, domains, cur.domain ?? undefined);
       if (!cur.domain) {
         if (best && best.score >= 2) cur.domain = best.domain;
@@ -172,16 +170,16 @@ export function planEntries(text: string, domains: readonly DomainDef[], fixed: 
       cur = { domain: cur.domain, start: -1, end: -1, values: {} };
     }
     if (!cur.domain) {
-      pending.push(clause);
+      pending.push({ clause, scan });
       continue;
     }
-    for (const waiting of pending) absorb(waiting);
+    for (const waiting of pending) absorb(waiting.clause, waiting.scan);
     pending = [];
-    absorb(clause);
+    absorb(clause, scan);
   }
   if (pending.length > 0) {
-    cur.start = pending[0].start;
-    cur.end = pending[pending.length - 1].end;
+    cur.start = pending[0].clause.start;
+    cur.end = pending[pending.length - 1].clause.end;
   }
   flush();
   return out;

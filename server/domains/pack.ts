@@ -1,12 +1,10 @@
 import { createHash } from 'node:crypto';
-import { badRequest } from '../errors';
-import { isObject, type Obj } from '../validate';
-import { FIELD_TYPES, type FieldDef, type FieldRole, type FieldType } from './model';
+import type { FieldDef } from './model';
 
 export const MAX_FIELDS = 20;
 export const FIELD_KEY = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
 // Keys are also member names of plain objects, so names of Object.prototype ("valueOf", "constructor") are refused.
-const SLUG = /^[a-z0-9](?:[a-z0-9-]{0,38}[a-z0-9])?$/;
+export const SLUG = /^[a-z0-9](?:[a-z0-9-]{0,38}[a-z0-9])?$/;
 
 const STOP = new Set(['the', 'and', 'for', 'with', 'my', 'a', 'an', 'of', 'to', 'in', 'on', 'at', 'daily', 'practice', 'session']);
 
@@ -174,90 +172,4 @@ export function generatePack(name: string): Record<string, unknown> {
     version: 1,
     generator: 'rules-1',
   };
-}
-
-export interface ValidPack {
-  label: string;
-  icon: string;
-  slug: string;
-  fields: FieldDef[];
-  keywords: string[];
-}
-
-function words(value: unknown, code: string, extra: Record<string, unknown>, maxItems: number, maxLength: number): string[] | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value) || value.length > maxItems || !value.every((w) => typeof w === 'string' && w.trim() !== '' && w.length <= maxLength)) {
-    throw badRequest(code, `Expected a list of at most ${maxItems} short texts.`, extra);
-  }
-  return (value as string[]).map((w) => w.trim().toLowerCase());
-}
-
-function optionalString(o: Obj, key: string, max: number, code: string, extra: Record<string, unknown>): string | undefined {
-  const value = o[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string' || value.length > max) throw badRequest(code, `${key} must be a text of at most ${max} characters.`, extra);
-  return value.trim() || undefined;
-}
-
-function validField(raw: unknown, index: number, seen: Set<string>): FieldDef {
-  const at = { field: index };
-  if (!isObject(raw)) throw badRequest('invalid_field', 'Each field must be an object.', at);
-  const key = raw.key;
-  if (typeof key !== 'string' || !FIELD_KEY.test(key) || key in Object.prototype) {
-    throw badRequest('invalid_field_key', 'A field key is a letter followed by letters, digits or "_" (at most 40).', at);
-  }
-  if (seen.has(key.toLowerCase())) throw badRequest('duplicate_field_key', `The key "${key}" is used twice.`, at);
-  seen.add(key.toLowerCase());
-  const type = raw.type;
-  if (typeof type !== 'string' || !FIELD_TYPES.includes(type as FieldType)) {
-    throw badRequest('invalid_field_type', `Known field types: ${FIELD_TYPES.join(', ')}.`, at);
-  }
-  const role = raw.role ?? 'input';
-  if (role !== 'input' && role !== 'outcome') throw badRequest('invalid_field_role', 'A field role is "input" or "outcome".', at);
-  const label = optionalString(raw, 'label', 60, 'invalid_field', at);
-  const unit = optionalString(raw, 'unit', 20, 'invalid_field', at);
-  const hint = optionalString(raw, 'hint', 80, 'invalid_field', at);
-  const aliases = words(raw.aliases, 'invalid_field', at, 12, 40);
-  const suffixes = words(raw.suffixes, 'invalid_field', at, 12, 40);
-  const optionValues = raw.options === undefined || raw.options === null ? undefined : words(raw.options, 'invalid_field', at, 30, 40);
-  return {
-    key,
-    label: label ?? key,
-    type: type as FieldType,
-    role: role as FieldRole,
-    ...(unit ? { unit } : {}),
-    ...(hint ? { hint } : {}),
-    aliases: aliases ?? [key.replace(/([A-Z])/g, ' $1').trim().toLowerCase()],
-    ...(suffixes ? { suffixes } : {}),
-    ...(optionValues && type === 'text'
-      ? { options: (raw.options as string[]).map((value) => ({ value: value.trim(), words: [value.trim().toLowerCase()] })) }
-      : {}),
-  };
-}
-
-/**
- * Checks a pack sent to be saved. Refusals (all 400): invalid_pack, invalid_label, invalid_icon, invalid_slug,
- * invalid_keywords, invalid_fields (not a list, or empty), too_many_fields (over 20), invalid_field,
- * invalid_field_key, duplicate_field_key, invalid_field_type, invalid_field_role; field errors carry the field's index.
- */
-export function validatePack(body: unknown): ValidPack {
-  if (!isObject(body)) throw badRequest('invalid_pack', 'The activity must be a JSON object.');
-  const rawLabel = body.label ?? body.name;
-  if (typeof rawLabel !== 'string' || rawLabel.trim() === '' || rawLabel.trim().length > 60) {
-    throw badRequest('invalid_label', 'The label is a text of 1 to 60 characters.');
-  }
-  const label = rawLabel.trim().replace(/\s+/g, ' ');
-  const icon = body.icon ?? '';
-  if (typeof icon !== 'string' || icon.length > 16) throw badRequest('invalid_icon', 'The icon is a short text (an emoji).');
-  const slug = body.slug;
-  if (slug !== undefined && slug !== null && (typeof slug !== 'string' || !SLUG.test(slug))) {
-    throw badRequest('invalid_slug', 'A slug is lower-case letters, digits and "-".');
-  }
-  const fields = body.fields;
-  if (!Array.isArray(fields) || fields.length === 0) throw badRequest('invalid_fields', 'An activity needs a list of fields.');
-  if (fields.length > MAX_FIELDS) throw badRequest('too_many_fields', `An activity has at most ${MAX_FIELDS} fields.`);
-  const seen = new Set<string>();
-  const defs = fields.map((f, i) => validField(f, i, seen));
-  const keywords = words(body.keywords, 'invalid_keywords', {}, 30, 60) ?? nameKeywords(label);
-  return { label, icon: icon.trim(), slug: typeof slug === 'string' ? slug : slugify(label), fields: defs, keywords };
 }

@@ -1,9 +1,11 @@
+import { matcherFor, type SetScan } from '../capture/phrases';
 import { scoreClause } from '../capture/segment';
-import { findPhrase } from '../capture/words';
+import type { Scan } from '../capture/words';
 import type { DB } from '../db';
 import { isNumericType, scoreField, type DomainDef, type FieldDef } from '../domains/model';
-import { listDomains } from '../domains/store';
+import { listDomains } from '../domains';
 import { valuesOf, type EntryRow } from '../entries';
+import { allEntries, countEntries, domainEntries, searchEntries } from '../entries/store';
 import { DAY_MS, startOfLocalDay } from '../time';
 import { describeGroup, findPatterns, fmt } from './insights';
 import { mean } from './stats';
@@ -61,24 +63,28 @@ export function intentOf(question: string): Intent {
 
 const day = (iso: string): string => new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' }).format(new Date(iso));
 
-/** The field a question names: its key, label or one of its names, the longest match. */
-function namedField(question: string, domains: readonly DomainDef[]): { domain: DomainDef; field: FieldDef } | undefined {
-  let best: { domain: DomainDef; field: FieldDef; length: number } | undefined;
-  for (const domain of domains) {
-    for (const field of domain.fields) {
-      for (const name of [field.key, field.label, ...(field.aliases ?? [])]) {
-        if (name.length < 3 || findPhrase(question, name).length === 0) continue;
-        if (!best || name.length > best.length) best = { domain, field, length: name.length };
+/** The field a question names: its key, label or one of its names of 3 letters or more, the longest match. */
+function namedField(scan: SetScan, domains: readonly DomainDef[]): { domain: DomainDef; field: FieldDef } | undefined {
+  let best: { domain: DomainDef; field: FieldDef; length: number; order: number; rank: number } | undefined;
+  for (const { table, scan: own } of scan.parts) {
+    const rank = domains.indexOf(table.domain);
+    if (rank < 0) continue;
+    for (const [id, hits] of own.byPhrase) {
+      if (hits.length === 0) continue;
+      for (const { field, length, order } of table.fieldNames.get(id) ?? []) {
+        if (length < 3) continue;
+        const better = !best || length > best.length || (length === best.length && (rank < best.rank || (rank === best.rank && order < best.order)));
+        if (better) best = { domain: table.domain, field, length, order, rank };
       }
     }
   }
-  return best;
+  return best && { domain: best.domain, field: best.field };
 }
 
-function namedOption(question: string, domain: DomainDef): { key: string; value: string } | undefined {
+function namedOption(scan: Scan, domain: DomainDef): { key: string; value: string } | undefined {
   for (const field of domain.fields) {
     for (const option of field.options ?? []) {
-      if (option.words.some((w) => findPhrase(question, w).length > 0)) return { key: field.key, value: option.value };
+      if (option.words.some((w) => scan.hits(w).length > 0)) return { key: field.key, value: option.value };
     }
   }
   return undefined;
@@ -86,13 +92,7 @@ function namedOption(question: string, domain: DomainDef): { key: string; value:
 
 function retrieve(db: DB, userId: number, words: string[]): EntryRow[] {
   if (words.length === 0) return [];
-  const query = words.map((w) => `"${w}"*`).join(' OR ');
-  return db
-    .prepare(
-      `SELECT e.* FROM entries_fts f JOIN entries e ON e.pk = f.rowid
-       WHERE entries_fts MATCH ? AND e.user_id = ? ORDER BY bm25(entries_fts) LIMIT 200`,
-    )
-    .all(query, userId) as EntryRow[];
+  return searchEntries(db, userId, words.map((w) => `"${w}"*`).join(' OR '));
 }
 
 const numbers = (rows: readonly EntryRow[], key: string): number[] =>
@@ -108,13 +108,13 @@ const unitText = (field: FieldDef): string => (field.unit === '/10' ? '/10' : fi
  *   3. answer with figures computed from the entries found; `basedOn` counts those entries.
  */
 export function answerQuestion(db: DB, userId: number, question: string, now: Date): AskAnswer {
-  const total = (db.prepare('SELECT count(*) AS n FROM entries WHERE user_id = ?').get(userId) as { n: number }).n;
-  if (total === 0) return { empty: true, answer: '', basedOn: 0, entryIds: [] };
+  if (countEntries(db, userId) === 0) return { empty: true, answer: '', basedOn: 0, entryIds: [] };
   const domains = listDomains(db, userId);
-  const scores = scoreClause(question, domains);
-  for (const d of domains) if (findPhrase(question, d.label).length > 0 || findPhrase(question, d.id).length > 0) scores.set(d.id, (scores.get(d.id) ?? 0) + 5);
+  const scan = matcherFor(domains).scan(question);
+  const scores = scoreClause(question, domains, scan);
+  for (const d of domains) if (scan.of(d).hits(d.label).length > 0 || scan.of(d).hits(d.id).length > 0) scores.set(d.id, (scores.get(d.id) ?? 0) + 5);
   let domain: DomainDef | undefined = domains.filter((d) => (scores.get(d.id) ?? 0) > 0).sort((a, b) => (scores.get(b.id) ?? 0) - (scores.get(a.id) ?? 0))[0];
-  const named = namedField(question, domain ? [domain] : domains);
+  const named = namedField(scan, domain ? [domain] : domains);
   domain ??= named?.domain;
   const field = named && named.domain === domain ? named.field : undefined;
   const range = timeRange(question, now);
@@ -122,17 +122,17 @@ export function answerQuestion(db: DB, userId: number, question: string, now: Da
 
   let rows: EntryRow[];
   if (domain) {
-    rows = db.prepare('SELECT * FROM entries WHERE user_id = ? AND domain_id = ? ORDER BY occurred_at, pk').all(userId, domain.id) as EntryRow[];
+    rows = domainEntries(db, userId, domain.id);
   } else {
     const words = (question.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? []).filter((w) => w.length >= 2 && !STOP.has(w)).slice(0, 12);
     rows =
       words.length > 0
         ? retrieve(db, userId, words).sort((a, b) => a.occurred_at.localeCompare(b.occurred_at) || a.pk - b.pk)
-        : (db.prepare('SELECT * FROM entries WHERE user_id = ? ORDER BY occurred_at, pk').all(userId) as EntryRow[]);
+        : allEntries(db, userId);
   }
   rows = rows.filter(inRange);
   // A known value named in the question narrows to it: "runs" -> workout Run, "v60" -> method V60.
-  const option = domain && namedOption(question, domain);
+  const option = domain && namedOption(scan.of(domain), domain);
   if (option) rows = rows.filter((r) => valuesOf(r)[option.key] === option.value);
   const when = range ? ` ${range.phrase}` : '';
   const reply = (answer: string, used: readonly EntryRow[]): AskAnswer => ({ empty: false, answer, basedOn: used.length, entryIds: used.map((r) => r.id) });

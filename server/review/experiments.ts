@@ -1,9 +1,14 @@
 import { newId, type DB } from '../db';
 import { isNumericType, type DomainDef } from '../domains/model';
-import { domainEntries, valuesOf } from '../entries';
+import { valuesOf } from '../entries';
+import { domainEntries } from '../entries/store';
 import { badRequest, notFound } from '../errors';
 import { DAY_MS, iso } from '../time';
+import type { Status } from '../validate';
 import { mean, round, welch } from './stats';
+import { findExperiment, insertExperiment, updateExperimentStatus, type ExperimentRow } from './store';
+
+export { findExperiment, listExperiments, type ExperimentRow } from './store';
 
 /** Entries each side needs before a verdict. */
 export const VERDICT_MIN = 3;
@@ -25,23 +30,6 @@ export interface Verdict {
   confidence: number | null;
   baselineFrom: string;
   windowTo: string;
-}
-
-export interface ExperimentRow {
-  pk: number;
-  id: string;
-  user_id: number;
-  domain_id: string;
-  input_key: string;
-  outcome_key: string;
-  title: string;
-  hypothesis: string | null;
-  days: number;
-  status: string;
-  started_at: string;
-  ends_at: string;
-  ended_at: string | null;
-  created_at: string;
 }
 
 export interface Observation {
@@ -134,29 +122,27 @@ export function createExperiment(db: DB, userId: number, e: NewExperiment, now: 
     throw badRequest('invalid_outcome_key', `"${e.outcomeKey}" is not a measured outcome of ${e.domain.label}.`);
   }
   const id = newId();
-  db.prepare(
-    `INSERT INTO experiments (id, user_id, domain_id, input_key, outcome_key, title, hypothesis, days, status, started_at, ends_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'running', ?, ?, ?)`,
-  ).run(id, userId, e.domain.id, e.inputKey, e.outcomeKey, e.title, e.hypothesis ?? null, e.days, iso(e.startedAt), iso(new Date(e.startedAt.getTime() + e.days * DAY_MS)), iso(now));
+  insertExperiment(db, {
+    id,
+    userId,
+    domainId: e.domain.id,
+    inputKey: e.inputKey,
+    outcomeKey: e.outcomeKey,
+    title: e.title,
+    hypothesis: e.hypothesis ?? null,
+    days: e.days,
+    startedAt: iso(e.startedAt),
+    endsAt: iso(new Date(e.startedAt.getTime() + e.days * DAY_MS)),
+    createdAt: iso(now),
+  });
   return findExperiment(db, userId, id) as ExperimentRow;
 }
 
-export function findExperiment(db: DB, userId: number, id: string): ExperimentRow | undefined {
-  return db.prepare('SELECT * FROM experiments WHERE user_id = ? AND id = ?').get(userId, id) as ExperimentRow | undefined;
-}
-
-export function listExperiments(db: DB, userId: number): ExperimentRow[] {
-  return db.prepare('SELECT * FROM experiments WHERE user_id = ? ORDER BY created_at DESC, pk DESC').all(userId) as ExperimentRow[];
-}
-
-export const STATUSES = ['running', 'done', 'abandoned'] as const;
-
 /** "done" concludes and "abandoned" abandons (both end the window now); "running" resumes. */
-export function setStatus(db: DB, userId: number, id: string, status: string, now: Date): ExperimentRow {
+export function setStatus(db: DB, userId: number, id: string, status: Status, now: Date): ExperimentRow {
   const row = findExperiment(db, userId, id);
   if (!row) throw notFound('experiment_not_found');
-  if (!(STATUSES as readonly string[]).includes(status)) throw badRequest('invalid_status', 'A status is "running", "done" or "abandoned".');
   const endedAt = status === 'running' ? null : row.status === status ? row.ended_at : iso(now);
-  db.prepare('UPDATE experiments SET status = ?, ended_at = ? WHERE pk = ?').run(status, endedAt, row.pk);
+  updateExperimentStatus(db, row.pk, status, endedAt);
   return findExperiment(db, userId, id) as ExperimentRow;
 }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
-import { createUser } from '../auth';
+import { createUser } from '../account';
 import { MB } from '../media';
 import { DAY_MS } from '../time';
 import { multipart, NOON, PNG, signUp, startService, type TestService } from './helpers';
@@ -140,6 +140,11 @@ describe('activities, capture and the log', () => {
     ['a key used twice', { label: 'X', fields: [{ key: 'a', type: 'number' }, { key: 'A', type: 'rating' }] }, 'duplicate_field_key'],
     ['more than 20 fields', { label: 'X', fields: Array.from({ length: 21 }, (_, i) => ({ key: `f${i}`, type: 'number' })) }, 'too_many_fields'],
     ['no fields', { label: 'X', fields: [] }, 'invalid_fields'],
+    ['13 aliases in a field', { label: 'X', fields: [{ key: 'a', type: 'number', aliases: Array.from({ length: 13 }, (_, i) => `a${i}`) }] }, 'too_many_aliases'],
+    ['13 suffixes in a field', { label: 'X', fields: [{ key: 'a', type: 'number', suffixes: Array.from({ length: 13 }, (_, i) => `a${i}`) }] }, 'too_many_suffixes'],
+    ['31 known values in a field', { label: 'X', fields: [{ key: 'a', type: 'text', options: Array.from({ length: 31 }, (_, i) => `v${i}`) }] }, 'too_many_options'],
+    ['31 keywords', { label: 'X', keywords: Array.from({ length: 31 }, (_, i) => `k${i}`), fields: [{ key: 'a', type: 'number' }] }, 'too_many_keywords'],
+    ['an alias that is not a text', { label: 'X', fields: [{ key: 'a', type: 'number', aliases: [7] }] }, 'invalid_field'],
     ['a blank label', { label: '   ', fields: [{ key: 'a', type: 'number' }] }, 'invalid_label'],
     ['a label that is a number', { label: 7, fields: [{ key: 'a', type: 'number' }] }, 'invalid_label'],
     ['a list instead of a pack', [1, 2], 'invalid_pack'],

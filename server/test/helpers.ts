@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type ServerOptions } from '../app';
-import { createUser } from '../auth';
+import { createUser } from '../account';
 
 /** A fixed clock at local noon, so "today" never straddles midnight in a test. */
 export const NOON = new Date(2025, 2, 12, 12, 0, 0);
@@ -62,3 +62,18 @@ export const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/**
+ * A valid activity with as many names as the limits allow: 20 fields of 12 aliases and 30 keywords.
+ * `tail` ends every alias (" ünï" gives names beyond Latin-1).
+ */
+export const largePack = (name: string, tail = '') => ({
+  label: name,
+  keywords: [name.toLowerCase(), ...Array.from({ length: 29 }, (_, k) => `${name.toLowerCase()} word ${k}`)],
+  fields: Array.from({ length: 20 }, (_, f) => ({
+    key: `f${f}`,
+    type: f === 0 ? 'rating' : 'number',
+    role: f === 0 ? 'outcome' : 'input',
+    aliases: Array.from({ length: 12 }, (_, a) => `${name.toLowerCase()} name ${f} ${a}${tail}`),
+  })),
+});

@@ -7,7 +7,8 @@ import { scanMeasures } from '../capture/scan';
 import { MAX_HITS_PER_PHRASE, planEntries, scoreClause, splitClauses } from '../capture/segment';
 import { BUILTIN_DOMAINS, COFFEE, FITNESS, SLEEP } from '../domains/builtins';
 import type { DomainDef } from '../domains/model';
-import { generatePack, validatePack } from '../domains/pack';
+import { generatePack } from '../domains/pack';
+import { validatePack } from '../validate';
 
 describe('measurement scanner', () => {
   const cases: [string, unknown[]][] = [

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import type { DB } from './db';
-import { iso, DAY_MS } from './time';
+import type { DB } from '../db';
+import { iso, DAY_MS } from '../time';
+import { deleteToken, insertToken, insertUser, setPasswordHash, userByEmail, userByTokenHash, type UserRow } from './store';
 
 export interface AuthUser {
   id: number;
@@ -44,37 +45,25 @@ export const normalizeEmail = (email: string): string => email.trim().toLowerCas
 
 const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
 
-interface UserRow {
-  id: number;
-  email: string;
-  plan: string;
-  password_hash: string;
-  created_at: string;
-}
-
 const toUser = (row: UserRow): AuthUser => ({ id: row.id, email: row.email, plan: row.plan, createdAt: row.created_at });
 
 export async function createUser(db: DB, email: string, password: string, plan = 'free', now = new Date()): Promise<AuthUser> {
   const hash = await hashPassword(password);
-  const info = db
-    .prepare('INSERT INTO users (email, password_hash, plan, created_at) VALUES (?, ?, ?, ?)')
-    .run(normalizeEmail(email), hash, plan, iso(now));
-  return { id: Number(info.lastInsertRowid), email: normalizeEmail(email), plan, createdAt: iso(now) };
+  const id = insertUser(db, normalizeEmail(email), hash, plan, iso(now));
+  return { id, email: normalizeEmail(email), plan, createdAt: iso(now) };
 }
 
 /** Creates the account, or sets its password when it exists with another one. */
 export async function ensureUser(db: DB, email: string, password: string, plan = 'free'): Promise<AuthUser> {
-  const row = db.prepare('SELECT * FROM users WHERE email = ?').get(normalizeEmail(email)) as UserRow | undefined;
+  const row = userByEmail(db, normalizeEmail(email));
   if (!row) return createUser(db, email, password, plan);
-  if (!(await verifyPassword(password, row.password_hash))) {
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), row.id);
-  }
+  if (!(await verifyPassword(password, row.password_hash))) setPasswordHash(db, row.id, await hashPassword(password));
   return toUser(row);
 }
 
 /** The account for these credentials, or null. Takes about as long for an unknown e-mail. */
 export async function checkCredentials(db: DB, email: string, password: string): Promise<AuthUser | null> {
-  const row = db.prepare('SELECT * FROM users WHERE email = ?').get(normalizeEmail(email)) as UserRow | undefined;
+  const row = userByEmail(db, normalizeEmail(email));
   if (!row) {
     await verifyPassword(password, await dummy());
     return null;
@@ -85,27 +74,17 @@ export async function checkCredentials(db: DB, email: string, password: string):
 /** A new random bearer token (32 bytes); only its SHA-256 is stored. */
 export function issueToken(db: DB, userId: number, now: Date): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    sha256(token),
-    userId,
-    iso(now),
-    iso(new Date(now.getTime() + TOKEN_TTL_DAYS * DAY_MS)),
-  );
+  insertToken(db, sha256(token), userId, iso(now), iso(new Date(now.getTime() + TOKEN_TTL_DAYS * DAY_MS)));
   return token;
 }
 
 export function userForToken(db: DB, token: string, now: Date): AuthUser | null {
-  const row = db
-    .prepare(
-      `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.hash = ? AND t.expires_at > ?`,
-    )
-    .get(sha256(token), iso(now)) as UserRow | undefined;
+  const row = userByTokenHash(db, sha256(token), iso(now));
   return row ? toUser(row) : null;
 }
 
 export function revokeToken(db: DB, token: string): void {
-  db.prepare('DELETE FROM tokens WHERE hash = ?').run(sha256(token));
+  deleteToken(db, sha256(token));
 }
 
 /** The token of an `Authorization: Bearer <token>` header, or null. */

@@ -1,21 +1,28 @@
 import type { FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, type WriteStream } from 'node:fs';
+import { createWriteStream, readdirSync, unlinkSync, type WriteStream } from 'node:fs';
 import { rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { finished } from 'node:stream/promises';
-import { newId, type DB } from './db';
-import type { MediaRow } from './entries';
-import { HttpError } from './errors';
-import { iso } from './time';
+import { newId, type DB } from '../db';
+import { HttpError } from '../errors';
+import { iso } from '../time';
+import { MAX_TEXT, textTooLong } from '../validate';
+import { allStoredNames, countMedia, insertMedia, type MediaRow } from './store';
 
 export const MB = 1024 * 1024;
 export const MAX_IMAGE_BYTES = 12 * MB;
 export const MAX_VIDEO_BYTES = 60 * MB;
 export const MAX_MEDIA_PER_ENTRY = 4;
-/** Longest notes text of a capture. */
-export const MAX_TEXT = 10_000;
+
+export const publicMedia = (m: MediaRow): Record<string, unknown> => ({
+  id: m.id,
+  kind: m.kind,
+  mimeType: m.mime_type,
+  size: m.size,
+  createdAt: m.created_at,
+});
 
 export interface Upload {
   tempPath: string;
@@ -109,7 +116,7 @@ export async function readUpload(req: FastifyRequest, dir: string, maxFiles: num
   try {
     for await (const part of req.parts()) {
       if (part.type === 'field') {
-        if (part.valueTruncated) failure ??= new HttpError(400, 'text_too_long', `Notes have at most ${MAX_TEXT} characters.`);
+        if (part.valueTruncated) failure ??= textTooLong();
         else if (!(part.fieldname in fields)) fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
         continue;
       }
@@ -152,7 +159,7 @@ export async function readUpload(req: FastifyRequest, dir: string, maxFiles: num
   }
   if ((fields.rawText ?? '').length > MAX_TEXT) {
     await Promise.all(files.map((f) => unlink(f.tempPath).catch(() => undefined)));
-    throw new HttpError(400, 'text_too_long', `Notes have at most ${MAX_TEXT} characters.`);
+    throw textTooLong();
   }
   return { fields, files };
 }
@@ -162,12 +169,10 @@ export async function attachUploads(db: DB, dir: string, userId: number, entryPk
   try {
     for (const u of uploads) await rename(u.tempPath, join(dir, u.storedName));
     db.transaction(() => {
-      const count = (db.prepare('SELECT count(*) AS n FROM media WHERE entry_pk = ?').get(entryPk) as { n: number }).n;
-      if (count + uploads.length > MAX_MEDIA_PER_ENTRY) throw new HttpError(409, 'media_limit', `At most ${MAX_MEDIA_PER_ENTRY} media per entry.`);
-      const insert = db.prepare(
-        'INSERT INTO media (id, entry_pk, user_id, kind, mime_type, size, stored_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      );
-      for (const u of uploads) insert.run(newId(), entryPk, userId, u.kind, u.mimeType, u.size, u.storedName, iso(now));
+      if (countMedia(db, entryPk) + uploads.length > MAX_MEDIA_PER_ENTRY) throw new HttpError(409, 'media_limit', `At most ${MAX_MEDIA_PER_ENTRY} media per entry.`);
+      for (const u of uploads) {
+        insertMedia(db, { id: newId(), entryPk, userId, kind: u.kind, mimeType: u.mimeType, size: u.size, storedName: u.storedName, createdAt: iso(now) });
+      }
     })();
   } catch (err) {
     await Promise.all(uploads.map((u) => unlink(u.tempPath).catch(() => undefined)));
@@ -180,6 +185,25 @@ export async function discardUploads(uploads: readonly Upload[]): Promise<void> 
   await Promise.all(uploads.map((u) => unlink(u.tempPath).catch(() => undefined)));
 }
 
-export function findMedia(db: DB, userId: number, id: string): MediaRow | undefined {
-  return db.prepare('SELECT * FROM media WHERE user_id = ? AND id = ?').get(userId, id) as MediaRow | undefined;
+const STORED_NAME = /^[0-9a-f]{32}$/;
+const PART_NAME = /^[0-9a-f]{32}\.part$/;
+
+/**
+ * Removes what an interrupted service left in the media folder: unfinished uploads (`.part`) and stored
+ * files that no media row names. Other files in the folder are not the service's and stay. Run at start,
+ * before any upload. Gives the names removed.
+ */
+export function sweepMedia(db: DB, dir: string): string[] {
+  const known = allStoredNames(db);
+  const removed: string[] = [];
+  for (const name of readdirSync(dir)) {
+    if (!PART_NAME.test(name) && !(STORED_NAME.test(name) && !known.has(name))) continue;
+    try {
+      unlinkSync(join(dir, name));
+      removed.push(name);
+    } catch {
+      // gone meanwhile, or not removable: left for the next start
+    }
+  }
+  return removed;
 }

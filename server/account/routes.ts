@@ -1,17 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { bearerToken, checkCredentials, issueToken, normalizeEmail, revokeToken } from '../auth';
 import { requireUser, type ServiceContext } from '../context';
 import { HttpError } from '../errors';
-import { bodyObject, text } from '../validate';
+import { loginBody } from '../validate';
+import { bearerToken, checkCredentials, issueToken, normalizeEmail, revokeToken } from './index';
 
 const publicUser = (u: { email: string; plan: string; createdAt: string }) => ({ email: u.email, plan: u.plan, createdAt: u.createdAt });
 
 /** Sign-in, open to all; limited per client address and per e-mail. */
 export function loginRoute(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/api/ingest/login', async (req, reply) => {
-    const body = bodyObject(req.body);
-    const email = text(body, 'email', { max: 254 });
-    const password = text(body, 'password', { max: 1024 });
+    const { email, password } = loginBody(req.body);
     const key = normalizeEmail(email);
     const now = ctx.now().getTime();
     const wait = ctx.limiter.retryAfter(req.ip, key, now);

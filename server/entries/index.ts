@@ -1,49 +1,28 @@
-import type { Value, Values } from './capture/extract';
-import { buildTitle, formatValue, scoreOf } from './capture/present';
-import { newId, type DB } from './db';
-import { fieldWords, type DomainDef, type FieldDef } from './domains/model';
-import { badRequest } from './errors';
-import { isUsableNumber } from './capture/scan';
-import { iso } from './time';
+import type { Value, Values } from '../capture/extract';
+import { buildTitle, formatValue, scoreOf } from '../capture/present';
+import { isUsableNumber } from '../capture/scan';
+import { newId, type DB } from '../db';
+import { fieldWords, type DomainDef, type FieldDef } from '../domains/model';
+import { badRequest } from '../errors';
+import { publicMedia } from '../media';
+import { mediaByEntry, type MediaRow } from '../media/store';
+import { iso } from '../time';
+import {
+  corrections,
+  entryByPk,
+  entryPage,
+  insertCorrection,
+  insertEntryRow,
+  updateEntryRow,
+  writeSearchText,
+  type EntryRow,
+} from './store';
 
-export interface EntryRow {
-  pk: number;
-  id: string;
-  user_id: number;
-  domain_id: string;
-  occurred_at: string;
-  created_at: string;
-  updated_at: string;
-  raw_text: string;
-  structured: string;
-  title: string;
-  score: number | null;
-  source: string;
-}
-
-export interface MediaRow {
-  pk: number;
-  id: string;
-  entry_pk: number;
-  user_id: number;
-  kind: string;
-  mime_type: string;
-  size: number;
-  stored_name: string;
-  created_at: string;
-}
+export type { EntryRow } from './store';
 
 export const PAGE_SIZE = 20;
 
 export const valuesOf = (row: EntryRow): Values => JSON.parse(row.structured) as Values;
-
-export const publicMedia = (m: MediaRow): Record<string, unknown> => ({
-  id: m.id,
-  kind: m.kind,
-  mimeType: m.mime_type,
-  size: m.size,
-  createdAt: m.created_at,
-});
 
 /** The entry as the app reads it. */
 export function publicEntry(row: EntryRow, media: MediaRow[] = []): Record<string, unknown> {
@@ -61,6 +40,12 @@ export function publicEntry(row: EntryRow, media: MediaRow[] = []): Record<strin
   };
 }
 
+/** Entries as the app reads them, each with its media. */
+export function withMedia(db: DB, rows: readonly EntryRow[]): Record<string, unknown>[] {
+  const media = mediaByEntry(db, rows.map((r) => r.pk));
+  return rows.map((r) => publicEntry(r, media.get(r.pk)));
+}
+
 /** What search reads of an entry: activity, title, notes and each value with its field's name and unit. */
 function searchBody(domain: DomainDef | undefined, title: string, rawText: string, values: Values): string {
   const parts = [domain?.label ?? '', domain?.id ?? '', title, rawText];
@@ -72,8 +57,7 @@ function searchBody(domain: DomainDef | undefined, title: string, rawText: strin
 }
 
 function writeSearch(db: DB, row: EntryRow, domain: DomainDef | undefined): void {
-  db.prepare('DELETE FROM entries_fts WHERE rowid = ?').run(row.pk);
-  db.prepare('INSERT INTO entries_fts (rowid, body) VALUES (?, ?)').run(row.pk, searchBody(domain, row.title, row.raw_text, valuesOf(row)));
+  writeSearchText(db, row.pk, searchBody(domain, row.title, row.raw_text, valuesOf(row)));
 }
 
 export interface NewEntry {
@@ -84,49 +68,20 @@ export interface NewEntry {
 }
 
 export function insertEntry(db: DB, userId: number, domain: DomainDef, entry: NewEntry, now: Date): EntryRow {
-  const info = db
-    .prepare(
-      `INSERT INTO entries (id, user_id, domain_id, occurred_at, created_at, updated_at, raw_text, structured, title, score, source)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      newId(),
-      userId,
-      domain.id,
-      iso(entry.occurredAt),
-      iso(now),
-      iso(now),
-      entry.rawText,
-      JSON.stringify(entry.values),
-      buildTitle(domain, entry.values),
-      scoreOf(domain, entry.values),
-      entry.source,
-    );
-  const row = db.prepare('SELECT * FROM entries WHERE pk = ?').get(info.lastInsertRowid) as EntryRow;
+  const row = insertEntryRow(db, {
+    id: newId(),
+    userId,
+    domainId: domain.id,
+    occurredAt: iso(entry.occurredAt),
+    createdAt: iso(now),
+    rawText: entry.rawText,
+    structured: JSON.stringify(entry.values),
+    title: buildTitle(domain, entry.values),
+    score: scoreOf(domain, entry.values),
+    source: entry.source,
+  });
   writeSearch(db, row, domain);
   return row;
-}
-
-export function findEntry(db: DB, userId: number, id: string): EntryRow | undefined {
-  return db.prepare('SELECT * FROM entries WHERE user_id = ? AND id = ?').get(userId, id) as EntryRow | undefined;
-}
-
-/** The user's entries of one activity, oldest first. */
-export function domainEntries(db: DB, userId: number, domainId: string): EntryRow[] {
-  return db.prepare('SELECT * FROM entries WHERE user_id = ? AND domain_id = ? ORDER BY occurred_at, pk').all(userId, domainId) as EntryRow[];
-}
-
-export function allEntries(db: DB, userId: number): EntryRow[] {
-  return db.prepare('SELECT * FROM entries WHERE user_id = ? ORDER BY occurred_at, pk').all(userId) as EntryRow[];
-}
-
-export function mediaByEntry(db: DB, entryPks: number[]): Map<number, MediaRow[]> {
-  const out = new Map<number, MediaRow[]>();
-  if (entryPks.length === 0) return out;
-  const marks = entryPks.map(() => '?').join(',');
-  const rows = db.prepare(`SELECT * FROM media WHERE entry_pk IN (${marks}) ORDER BY pk`).all(...entryPks) as MediaRow[];
-  for (const m of rows) out.set(m.entry_pk, [...(out.get(m.entry_pk) ?? []), m]);
-  return out;
 }
 
 /**
@@ -166,26 +121,14 @@ export interface EntryFilter {
 
 /** One page, newest first; `nextCursor` when more follow. */
 export function listEntries(db: DB, userId: number, filter: EntryFilter): { rows: EntryRow[]; nextCursor: string | null } {
-  const where = ['e.user_id = ?'];
-  const args: (string | number)[] = [userId];
-  if (filter.domainId) {
-    where.push('e.domain_id = ?');
-    args.push(filter.domainId);
-  }
+  let match: string | undefined;
   if (filter.q !== undefined && filter.q.trim() !== '') {
-    const match = ftsQuery(filter.q);
-    if (match === null) return { rows: [], nextCursor: null };
-    where.push('e.pk IN (SELECT rowid FROM entries_fts WHERE entries_fts MATCH ?)');
-    args.push(match);
+    const query = ftsQuery(filter.q);
+    if (query === null) return { rows: [], nextCursor: null };
+    match = query;
   }
-  if (filter.cursor) {
-    const c = decodeCursor(filter.cursor);
-    where.push('(e.occurred_at < ? OR (e.occurred_at = ? AND e.pk < ?))');
-    args.push(c.at, c.at, c.pk);
-  }
-  const rows = db
-    .prepare(`SELECT e.* FROM entries e WHERE ${where.join(' AND ')} ORDER BY e.occurred_at DESC, e.pk DESC LIMIT ?`)
-    .all(...args, PAGE_SIZE + 1) as EntryRow[];
+  const after = filter.cursor ? decodeCursor(filter.cursor) : undefined;
+  const rows = entryPage(db, userId, { domainId: filter.domainId || undefined, match, after, limit: PAGE_SIZE + 1 });
   const more = rows.length > PAGE_SIZE;
   const page = more ? rows.slice(0, PAGE_SIZE) : rows;
   const last = page[page.length - 1];
@@ -260,24 +203,9 @@ function saveValues(
   return db.transaction(() => {
     const title = domain ? buildTitle(domain, values) : row.title;
     const score = domain ? scoreOf(domain, values) : row.score;
-    db.prepare('UPDATE entries SET structured = ?, title = ?, score = ?, raw_text = ?, updated_at = ? WHERE pk = ?').run(
-      JSON.stringify(values),
-      title,
-      score,
-      rawText,
-      iso(now),
-      row.pk,
-    );
-    if (change) {
-      db.prepare('INSERT INTO corrections (entry_pk, field_key, old_value, new_value, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        row.pk,
-        change.fieldKey,
-        JSON.stringify(change.before),
-        JSON.stringify(change.after),
-        iso(now),
-      );
-    }
-    const updated = db.prepare('SELECT * FROM entries WHERE pk = ?').get(row.pk) as EntryRow;
+    updateEntryRow(db, row.pk, { structured: JSON.stringify(values), title, score, rawText, updatedAt: iso(now) });
+    if (change) insertCorrection(db, row.pk, change.fieldKey, JSON.stringify(change.before), JSON.stringify(change.after), iso(now));
+    const updated = entryByPk(db, row.pk) as EntryRow;
     writeSearch(db, updated, domain);
     return updated;
   })();
@@ -285,11 +213,7 @@ function saveValues(
 
 /** The fields the user has corrected by hand, with their latest corrected value (null = cleared). */
 function corrected(db: DB, entryPk: number): Map<string, Value | null> {
-  const rows = db.prepare('SELECT field_key, new_value FROM corrections WHERE entry_pk = ? ORDER BY pk').all(entryPk) as {
-    field_key: string;
-    new_value: string;
-  }[];
-  return new Map(rows.map((r) => [r.field_key, JSON.parse(r.new_value) as Value | null]));
+  return new Map(corrections(db, entryPk).map((r) => [r.field_key, JSON.parse(r.new_value) as Value | null]));
 }
 
 /**

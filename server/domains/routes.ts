@@ -1,20 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser, type ServiceContext } from '../context';
-import { isBuiltinId } from '../domains/builtins';
-import { publicDomain } from '../domains/model';
-import { generatePack, validatePack } from '../domains/pack';
-import { deleteDomain, findDomain, listDomains, saveDomain } from '../domains/store';
 import { HttpError, notFound } from '../errors';
 import { removeFiles } from '../media';
-import { bodyObject, pathId, text } from '../validate';
+import { nameBody, pathId, validatePack } from '../validate';
+import { isBuiltinId } from './builtins';
+import { deleteDomain, findDomain, listDomains, saveDomain } from './index';
+import { publicDomain } from './model';
+import { generatePack } from './pack';
 
 export function domainRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/api/domains', async (req) => ({ domains: listDomains(ctx.db, requireUser(req).id).map(publicDomain) }));
 
   app.post('/api/domains/generate', async (req) => {
     requireUser(req);
-    const name = text(bodyObject(req.body), 'name', { min: 1, max: 60, trim: true });
-    return { pack: generatePack(name) };
+    return { pack: generatePack(nameBody(req.body)) };
   });
 
   app.post('/api/domains', async (req, reply) => {
