@@ -19,3 +19,11 @@ export const theme = {
 } as const;
 
 export type ColorRole = Exclude<keyof typeof theme, 'radius'>;
+
+/** The look of a card: a surface with the hairline border and the shared corner. */
+export const surfaceCard = {
+  backgroundColor: theme.surface,
+  borderRadius: theme.radius,
+  borderWidth: 1,
+  borderColor: theme.line,
+} as const;

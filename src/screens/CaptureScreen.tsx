@@ -7,7 +7,7 @@ import { capture, captureMedia, toUploadFile, type CaptureResult, type PickedAss
 import { useDomains } from '../api/useDomains';
 import { useLatest } from '../api/useLoad';
 import { activityLabel, scoreColor } from '../app/format';
-import { theme } from '../app/theme';
+import { surfaceCard, theme } from '../app/theme';
 import { useLocale, useM } from '../i18n/I18nProvider';
 import { localeMeta } from '../i18n/locales';
 import { showAlert } from '../platform/alert';
@@ -275,10 +275,7 @@ const styles = StyleSheet.create({
   selector: { minHeight: 38, justifyContent: 'center' },
   chips: { gap: 8, paddingVertical: 2 },
   box: {
-    backgroundColor: theme.surface,
-    borderRadius: theme.radius,
-    borderWidth: 1,
-    borderColor: theme.line,
+    ...surfaceCard,
     overflow: 'hidden',
   },
   notes: { minHeight: 160, padding: 14, fontSize: 16, lineHeight: 22, color: theme.text },
@@ -314,10 +311,7 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.45 },
   pressed: { opacity: 0.85 },
   card: {
-    backgroundColor: theme.surface,
-    borderRadius: theme.radius,
-    borderWidth: 1,
-    borderColor: theme.line,
+    ...surfaceCard,
     padding: 16,
     gap: 10,
   },

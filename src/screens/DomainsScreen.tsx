@@ -5,7 +5,7 @@ import { createDomain, deleteDomain, generateDomain, type Domain, type DomainPac
 import { isRecord } from '../api/read';
 import { useDomains } from '../api/useDomains';
 import { activityLabel } from '../app/format';
-import { theme } from '../app/theme';
+import { surfaceCard, theme } from '../app/theme';
 import { useM } from '../i18n/I18nProvider';
 import { confirm, showAlert } from '../platform/alert';
 import { Button } from './controls/Button';
@@ -260,10 +260,7 @@ const styles = StyleSheet.create({
   content: { padding: 20, gap: 12, paddingBottom: 40 },
   title: { fontSize: 24, fontWeight: '700', color: theme.text },
   card: {
-    backgroundColor: theme.surface,
-    borderRadius: theme.radius,
-    borderWidth: 1,
-    borderColor: theme.line,
+    ...surfaceCard,
     padding: 16,
     gap: 12,
   },
@@ -298,10 +295,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    backgroundColor: theme.surface,
-    borderRadius: theme.radius,
-    borderWidth: 1,
-    borderColor: theme.line,
+    ...surfaceCard,
     paddingHorizontal: 16,
     paddingVertical: 12,
   },

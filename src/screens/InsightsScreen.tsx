@@ -6,7 +6,7 @@ import type { Domain } from '../api/log';
 import { useDomains } from '../api/useDomains';
 import { useLoad } from '../api/useLoad';
 import { activityLabel } from '../app/format';
-import { theme } from '../app/theme';
+import { surfaceCard, theme } from '../app/theme';
 import { useLocale } from '../i18n/I18nProvider';
 import type { LocaleCode } from '../i18n/locales';
 import { Chip } from './controls/Chip';
@@ -167,10 +167,7 @@ const styles = StyleSheet.create({
   chips: { gap: 8, paddingVertical: 2 },
   loading: { alignItems: 'center', gap: 10, paddingVertical: 40 },
   card: {
-    backgroundColor: theme.surface,
-    borderRadius: theme.radius,
-    borderWidth: 1,
-    borderColor: theme.line,
+    ...surfaceCard,
     padding: 16,
   },
   emptyCard: { alignItems: 'center', gap: 6, paddingVertical: 28 },

@@ -12,7 +12,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '../api/auth';
-import { theme } from '../app/theme';
+import { surfaceCard, theme } from '../app/theme';
 import { useM } from '../i18n/I18nProvider';
 import { Button } from './controls/Button';
 
@@ -109,10 +109,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1, backgroundColor: theme.bg },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 20 },
   card: {
-    backgroundColor: theme.surface,
-    borderRadius: theme.radius,
-    borderWidth: 1,
-    borderColor: theme.line,
+    ...surfaceCard,
     padding: 24,
     gap: 12,
     width: '100%',

@@ -4,7 +4,7 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View }
 
 import { getToday, type DaySummary, type TodaySummary } from '../api/review';
 import { useLatest } from '../api/useLoad';
-import { theme } from '../app/theme';
+import { surfaceCard, theme } from '../app/theme';
 import { useLocale } from '../i18n/I18nProvider';
 import { Button } from './controls/Button';
 import { RetryRow } from './controls/RetryRow';
@@ -164,10 +164,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32, gap: 12 },
   heading: { fontSize: 24, fontWeight: '700', color: theme.text, marginBottom: 4 },
   card: {
-    backgroundColor: theme.surface,
-    borderRadius: theme.radius,
-    borderWidth: 1,
-    borderColor: theme.line,
+    ...surfaceCard,
     padding: 16,
   },
   emptyCard: { alignItems: 'center', gap: 6, paddingVertical: 32 },

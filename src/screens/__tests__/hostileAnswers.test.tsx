@@ -31,7 +31,9 @@ beforeEach(async () => {
   await setToken('t');
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // The list renders further cells on a timer of its own (50 ms batches); let it land inside act.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
   expectNothingLogged(consoleSpies);
   jest.restoreAllMocks();
 });

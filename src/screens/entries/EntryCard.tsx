@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Domain, Entry, MediaItem } from '../../api/log';
 import { activityLabel, pretty } from '../../app/format';
-import { theme } from '../../app/theme';
+import { surfaceCard, theme } from '../../app/theme';
 import { FieldChip } from './FieldChip';
 import { FieldEditor } from './FieldEditor';
 import { MediaRow } from './MediaRow';
@@ -114,10 +114,7 @@ export const EntryCard = memo(function EntryCard({
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: theme.surface,
-    borderRadius: theme.radius,
-    borderWidth: 1,
-    borderColor: theme.line,
+    ...surfaceCard,
     padding: 14,
     gap: 10,
     marginHorizontal: 16,

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Pattern } from '../../api/review';
-import { theme } from '../../app/theme';
+import { surfaceCard, theme } from '../../app/theme';
 import { confidenceLabel, confidenceShare, fmtNum, groupText, keyLabel } from './display';
 
 export interface PatternCardProps {
@@ -34,10 +34,7 @@ export const PatternCard = memo(function PatternCard({ pattern, testID }: Patter
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: theme.surface,
-    borderRadius: theme.radius,
-    borderWidth: 1,
-    borderColor: theme.line,
+    ...surfaceCard,
     padding: 16,
     gap: 8,
   },

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { SessionScore } from '../../api/review';
-import { theme } from '../../app/theme';
+import { surfaceCard, theme } from '../../app/theme';
 import { sessionTitle } from './display';
 import { ScoreBadge } from './ScoreBadge';
 
@@ -42,10 +42,7 @@ function Bullet({ text, good, testID }: { text: string; good: boolean; testID: s
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: theme.surface,
-    borderRadius: theme.radius,
-    borderWidth: 1,
-    borderColor: theme.line,
+    ...surfaceCard,
     padding: 16,
     gap: 6,
   },
