@@ -18,9 +18,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.health.READ_STEPS',
       'android.permission.health.READ_WEIGHT',
       'android.permission.health.READ_HEALTH_DATA_IN_BACKGROUND',
+      // The daily reminder; asked for at run time on Android 13 and later.
+      'android.permission.POST_NOTIFICATIONS',
     ],
     // Added by the template and libraries but never used; debug builds keep the dev menu's overlay.
-    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE'],
+    // The export is written to the app's cache, so no shared-storage access either.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: {
     bundler: 'metro',
@@ -29,6 +37,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     'expo-secure-store',
     'react-native-health-connect',
+    'expo-notifications',
     ['expo-build-properties', { android: { minSdkVersion: 26 } }],
     [
       'expo-speech-recognition',
