@@ -18,8 +18,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.health.READ_STEPS',
       'android.permission.health.READ_WEIGHT',
       'android.permission.health.READ_HEALTH_DATA_IN_BACKGROUND',
+      // The daily reminder; asked for at run time on Android 13 and later.
+      'android.permission.POST_NOTIFICATIONS',
     ],
     // Added by the template and libraries but never used; debug builds keep the dev menu's overlay.
+    // The storage permissions stay: the image picker asks for them before Android 13.
     blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE'],
   },
   web: {
@@ -29,6 +32,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     'expo-secure-store',
     'react-native-health-connect',
+    'expo-notifications',
     ['expo-build-properties', { android: { minSdkVersion: 26 } }],
     [
       'expo-speech-recognition',

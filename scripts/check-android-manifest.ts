@@ -1,6 +1,7 @@
 /**
  * Generates the Android project from app.config.ts in a temporary copy of the
- * app and checks what its AndroidManifest.xml declares for Health Connect.
+ * app and checks what its AndroidManifest.xml declares for Health Connect, the reminder's
+ * notifications and the permissions the app must not ask for.
  *
  *   npx tsx scripts/check-android-manifest.ts
  */
@@ -23,6 +24,8 @@ const REQUIRED_PERMISSIONS = [
   'android.permission.health.READ_STEPS',
   'android.permission.health.READ_WEIGHT',
   'android.permission.health.READ_HEALTH_DATA_IN_BACKGROUND',
+  // The daily reminder's notification.
+  'android.permission.POST_NOTIFICATIONS',
 ];
 const RATIONALE_ACTION = 'androidx.health.ACTION_SHOW_PERMISSIONS_RATIONALE';
 const USAGE_ACTION = 'android.intent.action.VIEW_PERMISSION_USAGE';
@@ -119,7 +122,7 @@ async function main(): Promise<number> {
       return 1;
     }
     console.log(
-      `check:android OK (${seconds} s): health read and background-read permissions, ` +
+      `check:android OK (${seconds} s): health read and background-read permissions, notification permission, ` +
         `permission rationale entries, minSdk ${MIN_SDK}, no health write permission, ` +
         `no ${FORBIDDEN_PERMISSIONS.join(' or ')}, no cleartext traffic, secure store kept out of backups.`,
     );

@@ -59,3 +59,61 @@ jest.mock('@react-native-async-storage/async-storage', () => require('@react-nat
 beforeEach(async () => {
   await (jest.requireMock('@react-native-async-storage/async-storage') as { clear: () => Promise<void> }).clear();
 });
+
+// Notifications: permission granted, scheduled notifications kept in `__scheduled` by identifier.
+jest.mock('expo-notifications', () => {
+  const scheduled = new Map<string, unknown>();
+  return {
+    __scheduled: scheduled,
+    AndroidImportance: { DEFAULT: 3 },
+    SchedulableTriggerInputTypes: { DAILY: 'daily' },
+    setNotificationChannelAsync: jest.fn(async () => null),
+    getPermissionsAsync: jest.fn(async () => ({ granted: false, canAskAgain: true, status: 'undetermined' })),
+    requestPermissionsAsync: jest.fn(async () => ({ granted: true, canAskAgain: true, status: 'granted' })),
+    scheduleNotificationAsync: jest.fn(async (request: { identifier: string }) => {
+      scheduled.set(request.identifier, request);
+      return request.identifier;
+    }),
+    cancelScheduledNotificationAsync: jest.fn(async (identifier: string) => {
+      scheduled.delete(identifier);
+    }),
+    addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  };
+});
+
+beforeEach(() => {
+  (jest.requireMock('expo-notifications') as { __scheduled: Map<string, unknown> }).__scheduled.clear();
+});
+
+// Export file and share sheet: written files kept in `__files` by uri; sharing does nothing.
+jest.mock('expo-file-system', () => {
+  const files = new Map<string, string>();
+  class File {
+    readonly uri: string;
+    constructor(...parts: (string | { uri: string })[]) {
+      this.uri = parts.map((part) => (typeof part === 'string' ? part : part.uri)).join('/');
+    }
+    get exists(): boolean {
+      return files.has(this.uri);
+    }
+    create(): void {
+      files.set(this.uri, '');
+    }
+    write(contents: string): void {
+      files.set(this.uri, contents);
+    }
+    delete(): void {
+      files.delete(this.uri);
+    }
+  }
+  return { __files: files, File, Paths: { cache: { uri: 'file:///cache' } } };
+});
+
+jest.mock('expo-sharing', () => ({
+  isAvailableAsync: jest.fn(async () => true),
+  shareAsync: jest.fn(async () => {}),
+}));
+
+beforeEach(() => {
+  (jest.requireMock('expo-file-system') as { __files: Map<string, string> }).__files.clear();
+});

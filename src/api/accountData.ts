@@ -1,12 +1,13 @@
 import { clearLastSync, clearToken } from './credentials';
 import { clearDraft } from './draft';
+import { clearReminder } from './reminder';
 
 /**
  * What the phone keeps for the signed-in account besides its token, one deletion each.
  * Anything stored for an account joins this list, so that signing out leaves none of it behind.
  * The interface language is the phone's, not the account's, and stays.
  */
-const ACCOUNT_DATA: readonly (() => Promise<void>)[] = [clearLastSync, clearDraft];
+const ACCOUNT_DATA: readonly (() => Promise<void>)[] = [clearLastSync, clearDraft, clearReminder];
 
 /**
  * Deletes everything stored for the account. The token goes last: when a deletion fails, the

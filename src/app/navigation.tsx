@@ -15,6 +15,7 @@ import { SettingsScreen } from '../screens/SettingsScreen';
 import { TodayScreen } from '../screens/TodayScreen';
 import type { MoreStackParamList, TabParamList } from './routes';
 import { theme } from './theme';
+import { useReminderTaps } from './useReminderTaps';
 
 export const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -60,6 +61,7 @@ const Tab = createBottomTabNavigator<TabParamList>();
 
 export function Tabs() {
   const m = useM();
+  useReminderTaps();
   return (
     <Tab.Navigator
       screenOptions={{

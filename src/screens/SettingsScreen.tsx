@@ -5,18 +5,25 @@ import { theme } from '../app/theme';
 import { useLocale } from '../i18n/I18nProvider';
 import type { LocaleCode } from '../i18n/locales';
 import { showAlert } from '../platform/alert';
+import { NOTIFICATIONS_SUPPORTED } from '../platform/notifications';
 import { AccountCard } from './settings/AccountCard';
+import { ExportCard } from './settings/ExportCard';
 import { HealthSyncCard } from './settings/HealthSyncCard';
 import { useHealthSync } from './settings/healthSync';
 import { LanguageCard } from './settings/LanguageCard';
+import { ReminderCard } from './settings/ReminderCard';
+import { useExport } from './settings/useExport';
+import { useReminder } from './settings/useReminder';
 
 export { NO_HEALTH_DATA, syncFailure, syncTotals } from './settings/healthSync';
 
-/** The account, the interface language and the on-demand health sync, one card each. */
+/** The account, the interface language, the on-demand health sync, the daily reminder and the export, one card each. */
 export function SettingsScreen() {
   const { me, signOut } = useAuth();
   const { m, locale, setLocale } = useLocale();
   const { syncing, handleSyncHealth } = useHealthSync();
+  const reminder = useReminder();
+  const exporter = useExport();
 
   // A successful sign-out replaces the signed-in area, this screen included, by the sign-in screen.
   const handleSignOut = async () => {
@@ -40,6 +47,19 @@ export function SettingsScreen() {
       <AccountCard email={me?.email} plan={me?.plan} signOutLabel={m.nav.signOut} onSignOut={() => void handleSignOut()} />
       <LanguageCard locale={locale} onChoose={handleLocale} />
       <HealthSyncCard syncing={syncing} onSync={() => void handleSyncHealth()} />
+      <ReminderCard
+        setting={reminder.setting}
+        supported={NOTIFICATIONS_SUPPORTED}
+        ready={reminder.ready}
+        notice={reminder.notice}
+        onChange={reminder.change}
+      />
+      <ExportCard
+        state={exporter.state}
+        failureText={m.capture.errorNetwork}
+        onExport={() => void exporter.start()}
+        onCancel={exporter.cancel}
+      />
     </ScrollView>
   );
 }

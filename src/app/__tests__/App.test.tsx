@@ -168,3 +168,30 @@ it('leaves nothing of one account to the next: the held screens, the Capture dra
   const { dictionaries } = jest.requireActual('../../i18n/messages') as typeof import('../../i18n/messages');
   expect(screen.getAllByText(dictionaries.fr.nav.log).length).toBeGreaterThan(0);
 });
+
+it('opens Capture when the daily reminder is tapped, from a tab of the More stack too; other notifications do nothing', async () => {
+  await setToken('tok');
+  fetchMock.mockImplementation(async (url: string) =>
+    new URL(url).pathname === '/api/ingest/me' ? response(200, { email: 'ada@example.com' }) : response(200, {}),
+  );
+  renderGate();
+  fireEvent.press(await screen.findByTestId('tab-more'));
+  fireEvent.press(await screen.findByTestId('more-row-Settings'));
+  await screen.findByTestId('settings-screen');
+  const listeners = jest.requireMock('expo-notifications').addNotificationResponseReceivedListener as jest.Mock;
+  // Only the subscriptions still in place hear the tap.
+  const live = () =>
+    (listeners.mock.calls as [(r: unknown) => void][])
+      .filter((_call, i) => (listeners.mock.results[i].value.remove as jest.Mock).mock.calls.length === 0)
+      .map(([listener]) => listener);
+  const tap = (identifier: string) =>
+    act(() => {
+      for (const listener of live()) listener({ notification: { request: { identifier } } });
+    });
+
+  expect(live()).toHaveLength(1);
+  tap('someone-else');
+  expect(screen.getByTestId('tab-more')).toBeSelected();
+  tap('mirelo.dailyReminder');
+  await waitFor(() => expect(screen.getByTestId('tab-capture')).toBeSelected());
+});

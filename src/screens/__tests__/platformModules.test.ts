@@ -1,7 +1,9 @@
 import * as ImagePicker from 'expo-image-picker';
+import * as Sharing from 'expo-sharing';
 import { ExpoSpeechRecognitionModule } from 'expo-speech-recognition';
 
 import { pickMedia, requestMediaPermission } from '../../platform/mediaPicker';
+import { shareJsonFile } from '../../platform/shareFile';
 import { onSpeechResult, requestSpeechPermission, startSpeech } from '../../platform/speech';
 
 const launch = ImagePicker.launchImageLibraryAsync as jest.Mock;
@@ -70,5 +72,31 @@ describe('speech recognizer', () => {
     expect(listener).toHaveBeenCalledWith({ isFinal: false, results: [{ transcript: 'hi' }] });
     off();
     expect(remove).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('share file', () => {
+  const fileSystem = jest.requireMock('expo-file-system') as {
+    __files: Map<string, string>;
+    File: { prototype: { write: (contents: string) => void } };
+  };
+
+  it('writes the file to the cache and shares it as JSON', async () => {
+    await shareJsonFile('log.json', '{"a":1}', 'Export');
+    expect(fileSystem.__files.get('file:///cache/log.json')).toBe('{"a":1}');
+    expect(Sharing.shareAsync).toHaveBeenCalledWith('file:///cache/log.json', {
+      mimeType: 'application/json',
+      UTI: 'public.json',
+      dialogTitle: 'Export',
+    });
+  });
+
+  it('leaves no half-written file and shares nothing when writing fails', async () => {
+    jest.spyOn(fileSystem.File.prototype, 'write').mockImplementationOnce(() => {
+      throw new Error('disk full');
+    });
+    await expect(shareJsonFile('log.json', '{}', 'Export')).rejects.toThrow('disk full');
+    expect(fileSystem.__files.size).toBe(0);
+    expect(Sharing.shareAsync).not.toHaveBeenCalled();
   });
 });

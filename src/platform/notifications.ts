@@ -1,0 +1,59 @@
+import * as Notifications from 'expo-notifications';
+
+export type Remover = () => void;
+
+export interface DailyNotification {
+  /** Scheduling again under the same identifier replaces the earlier one. */
+  identifier: string;
+  body: string;
+  hour: number;
+  minute: number;
+}
+
+/** The phone can show local notifications; the web build cannot. */
+export const NOTIFICATIONS_SUPPORTED = true;
+
+const CHANNEL_ID = 'reminders';
+
+/**
+ * Android 13 and later ask for the permission only once a channel exists, so the channel is
+ * made first. True only when notifications are allowed.
+ */
+export async function requestNotificationPermission(): Promise<boolean> {
+  await Notifications.setNotificationChannelAsync(CHANNEL_ID, {
+    name: 'Daily reminder',
+    importance: Notifications.AndroidImportance.DEFAULT,
+  });
+  const current = await Notifications.getPermissionsAsync();
+  if (current?.granted === true) return true;
+  if (current?.canAskAgain === false) return false;
+  const answer = await Notifications.requestPermissionsAsync();
+  return answer?.granted === true;
+}
+
+/** Shows the notification every day at hour:minute, phone time. */
+export async function scheduleDaily(notification: DailyNotification): Promise<void> {
+  await Notifications.cancelScheduledNotificationAsync(notification.identifier);
+  await Notifications.scheduleNotificationAsync({
+    identifier: notification.identifier,
+    content: { body: notification.body },
+    trigger: {
+      type: Notifications.SchedulableTriggerInputTypes.DAILY,
+      hour: notification.hour,
+      minute: notification.minute,
+      channelId: CHANNEL_ID,
+    },
+  });
+}
+
+export const cancelScheduled = (identifier: string): Promise<void> =>
+  Notifications.cancelScheduledNotificationAsync(identifier);
+
+/** Calls `listener` with the identifier of each notification the user taps. */
+export function onNotificationTap(listener: (identifier: string) => void): Remover {
+  const sub = Notifications.addNotificationResponseReceivedListener((response) => {
+    const identifier = response?.notification?.request?.identifier;
+    if (typeof identifier === 'string') listener(identifier);
+  });
+  return () => sub.remove();
+}

@@ -1,0 +1,18 @@
+import { File, Paths } from 'expo-file-system';
+import * as Sharing from 'expo-sharing';
+
+/**
+ * Writes `contents` to a JSON file in the app's cache and opens the system share sheet on it.
+ * A file that could not be written in full is deleted again.
+ */
+export async function shareJsonFile(name: string, contents: string, dialogTitle: string): Promise<void> {
+  const file = new File(Paths.cache, name);
+  try {
+    file.create({ overwrite: true });
+    file.write(contents);
+  } catch (error) {
+    if (file.exists) file.delete();
+    throw error;
+  }
+  await Sharing.shareAsync(file.uri, { mimeType: 'application/json', UTI: 'public.json', dialogTitle });
+}

@@ -1,0 +1,56 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { exportFileName, exportLog } from '../../api/exportLog';
+import { shareJsonFile } from '../../platform/shareFile';
+
+export type ExportPhase = 'idle' | 'running' | 'done' | 'failed';
+
+export interface ExportState {
+  phase: ExportPhase;
+  /** Entries gathered so far, or in the finished file. */
+  count: number;
+}
+
+export const EXPORT_DIALOG_TITLE = 'Export my log';
+
+/**
+ * One export at a time: the whole log, then the file handed to the share sheet (a download on
+ * the web). Cancelling, or leaving the screen, stops the paging and writes nothing.
+ */
+export function useExport(): { state: ExportState; start: () => Promise<void>; cancel: () => void } {
+  const [state, setState] = useState<ExportState>({ phase: 'idle', count: 0 });
+  const running = useRef<AbortController | undefined>(undefined);
+
+  useEffect(() => () => running.current?.abort(), []);
+
+  const start = async () => {
+    if (running.current) return;
+    const controller = new AbortController();
+    running.current = controller;
+    const live = () => !controller.signal.aborted;
+    setState({ phase: 'running', count: 0 });
+    try {
+      const document = await exportLog({
+        signal: controller.signal,
+        onProgress: (count) => {
+          if (live()) setState({ phase: 'running', count });
+        },
+      });
+      if (!document || !live()) return;
+      await shareJsonFile(exportFileName(document), JSON.stringify(document, null, 2), EXPORT_DIALOG_TITLE);
+      if (live()) setState({ phase: 'done', count: document.entries.length });
+    } catch {
+      if (live()) setState({ phase: 'failed', count: 0 });
+    } finally {
+      if (running.current === controller) running.current = undefined;
+    }
+  };
+
+  const cancel = () => {
+    running.current?.abort();
+    running.current = undefined;
+    setState({ phase: 'idle', count: 0 });
+  };
+
+  return { state, start, cancel };
+}
