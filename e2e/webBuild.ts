@@ -17,13 +17,18 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** `expo export` of the project in `cwd` for one platform, with the bundler cache cleared. */
+export function expoExport(cwd: string, platform: 'web' | 'android', outDir: string, env: Record<string, string> = {}): void {
+  const build = spawnSync('npx', ['expo', 'export', '--platform', platform, '--clear', '--output-dir', outDir], {
+    cwd,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...env, CI: '1' },
+  });
+  if (build.status !== 0) throw new Error(`The ${platform} build in ${cwd} failed.`);
+}
+
 /** Builds the web app for a service at http://127.0.0.1:port; the bundler cache is cleared so the address is fresh. */
 export function buildWeb(port: number, outDir: string): void {
   console.log(`Building the web app against http://127.0.0.1:${port} …`);
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, MIRELO_API_BASE_URL: `http://127.0.0.1:${port}`, CI: '1' },
-  });
-  if (build.status !== 0) throw new Error('The web build failed.');
+  expoExport(root, 'web', outDir, { MIRELO_API_BASE_URL: `http://127.0.0.1:${port}` });
 }
