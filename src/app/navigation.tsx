@@ -4,14 +4,9 @@ import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { StyleSheet, Text } from 'react-native';
 
 import { useM } from '../i18n/I18nProvider';
-import { AskScreen } from '../screens/AskScreen';
 import { CaptureScreen } from '../screens/CaptureScreen';
-import { DomainsScreen } from '../screens/DomainsScreen';
-import { EntriesScreen } from '../screens/EntriesScreen';
-import { InsightsScreen } from '../screens/InsightsScreen';
-import { MoreScreen } from '../screens/MoreScreen';
 import { placeholderScreen } from '../screens/PlaceholderScreen';
-import { TodayScreen } from '../screens/TodayScreen';
+import { lazyScreens } from './lazyScreens';
 import type { MoreStackParamList, TabParamList } from './routes';
 import { theme } from './theme';
 
@@ -49,10 +44,10 @@ const Stack = createNativeStackNavigator<MoreStackParamList>();
 export function MoreStack() {
   return (
     <Stack.Navigator screenOptions={{ ...headerOptions, contentStyle: { backgroundColor: theme.bg } }}>
-      <Stack.Screen name="MoreHome" component={MoreScreen} options={{ title: 'More' }} />
-      <Stack.Screen name="Ask" component={AskScreen} options={{ title: 'Ask' }} />
+      <Stack.Screen name="MoreHome" getComponent={lazyScreens.MoreHome} options={{ title: 'More' }} />
+      <Stack.Screen name="Ask" getComponent={lazyScreens.Ask} options={{ title: 'Ask' }} />
       <Stack.Screen name="Experiments" component={ExperimentsScreen} options={{ title: 'Experiments' }} />
-      <Stack.Screen name="Domains" component={DomainsScreen} options={{ title: 'Activities' }} />
+      <Stack.Screen name="Domains" getComponent={lazyScreens.Domains} options={{ title: 'Activities' }} />
       <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: 'Settings' }} />
     </Stack.Navigator>
   );
@@ -79,17 +74,17 @@ export function Tabs() {
       />
       <Tab.Screen
         name="Log"
-        component={EntriesScreen}
+        getComponent={lazyScreens.Log}
         options={{ title: m.nav.log, tabBarIcon: glyph('📓'), tabBarButtonTestID: 'tab-log' }}
       />
       <Tab.Screen
         name="Today"
-        component={TodayScreen}
+        getComponent={lazyScreens.Today}
         options={{ title: m.nav.today, tabBarIcon: glyph('☀️'), tabBarButtonTestID: 'tab-today' }}
       />
       <Tab.Screen
         name="Insights"
-        component={InsightsScreen}
+        getComponent={lazyScreens.Insights}
         options={{ title: m.nav.insights, tabBarIcon: glyph('📊'), tabBarButtonTestID: 'tab-insights' }}
       />
       <Tab.Screen
