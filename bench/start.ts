@@ -172,6 +172,10 @@ async function main(): Promise<number> {
   for (const dir of [appWeb, floorWeb, join(out, 'app-android'), join(out, 'floor-android')]) {
     if (!existsSync(dir)) throw new Error(`No build in ${dir}; run without BENCH_SKIP_BUILD first.`);
   }
+  const address = `http://127.0.0.1:${port}`;
+  if (!webScripts(appWeb).some((p) => readFileSync(p, 'utf8').includes(address))) {
+    throw new Error(`The web build in ${appWeb} does not call ${address}; build it for this port (BENCH_PORT).`);
+  }
 
   // Both pages are served by the same service code, so that serving costs the same; only the app's calls it.
   const mediaDir = mkdtempSync(join(tmpdir(), 'mirelo-bench-media-'));
