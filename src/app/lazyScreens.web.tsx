@@ -12,7 +12,7 @@ export const OPEN_FAILED = "Couldn't open this screen.";
  * A screen whose module comes from a chunk of its own, fetched when its route first opens. Until then
  * it shows a waiting indicator; a fetch that fails shows Retry, which fetches again.
  */
-function fromChunk(load: () => Promise<ComponentType>): () => ComponentType {
+export function fromChunk(load: () => Promise<ComponentType>): () => ComponentType {
   let loaded: ComponentType | undefined;
   function ChunkScreen() {
     const m = useM();
