@@ -13,7 +13,7 @@
  *
  *   npm run bench:start                      builds both apps for web and Android, then measures
  *   BENCH_SKIP_BUILD=1 BENCH_PORT=… …         reuses builds made for that port
- *   BENCH_LOADS=20 …                          loads of each kind (at least 10)
+ *   BENCH_LOADS=20 …                          loads of each kind (default 15, at least 10)
  *   BENCH_FLOOR_DIR=…                         where the floor is copied and installed (kept between runs)
  */
 import { spawnSync } from 'node:child_process';
@@ -30,6 +30,7 @@ import { buildServer } from '../server/app';
 
 const GOALS = { signIn: 1.2, capture: 1.3, webJs: 1.5, android: 1.5 } as const;
 const MIN_LOADS = 10;
+const DEFAULT_LOADS = 15;
 
 /** The web build's key of the stored token (its store is localStorage). */
 const TOKEN_KEY = 'mirelo.ingestToken';
@@ -47,12 +48,21 @@ interface Load {
   ms: number;
   /** Bytes of the JavaScript files the page fetched until the target was shown. */
   js: number;
+  /** Milliseconds from the start of the navigation to the end of the profile call, when there was one. */
+  profileEnd?: number;
 }
 
 const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+
+/** The middle half of the times, so that a run on a busy machine shows as one. */
+const spread = (xs: number[]): string => {
+  const s = [...xs].sort((a, b) => a - b);
+  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))].toFixed(0);
+  return `${at(0.25)}–${at(0.75)} ms`;
 };
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KiB`;
@@ -132,11 +142,14 @@ async function load(browser: Browser, url: string, dir: string, target: Target, 
     await page.goto(url);
     await page.waitForFunction('window.__shownAt !== undefined');
     const ms = (await page.evaluate('window.__shownAt')) as number;
+    const profileEnd = (await page.evaluate(
+      `performance.getEntriesByType('resource').find((e) => e.name.endsWith('/api/ingest/me'))?.responseEnd`,
+    )) as number | undefined;
     const js = [...scripts].reduce((sum, path) => {
       const file = join(dir, decodeURIComponent(path));
       return file.startsWith(dir + sep) && existsSync(file) ? sum + statSync(file).size : sum;
     }, 0);
-    return { ms, js };
+    return profileEnd === undefined ? { ms, js } : { ms, js, profileEnd };
   } finally {
     await context.close();
   }
@@ -161,7 +174,7 @@ function line(label: string, app: string, floor: string, ratio: number, goal: nu
 
 async function main(): Promise<number> {
   const port = Number(process.env.BENCH_PORT) || (await freePort());
-  const loads = Math.max(MIN_LOADS, Number(process.env.BENCH_LOADS) || MIN_LOADS);
+  const loads = Math.max(MIN_LOADS, Number(process.env.BENCH_LOADS) || DEFAULT_LOADS);
   const floorDir = resolve(process.env.BENCH_FLOOR_DIR || join(tmpdir(), 'mirelo-bench-floor'));
   if (!process.env.BENCH_SKIP_BUILD) {
     prepareFloor(floorDir);
@@ -238,6 +251,12 @@ async function main(): Promise<number> {
       line('web JS loaded at start', kb(startJs), kb(floorJs), ratios.webJs, GOALS.webJs),
       line('Android Hermes bundle', kb(appAndroid), kb(floorAndroid), ratios.android, GOALS.android),
     ];
+    console.log(
+      `  middle half of the times: floor ${spread(runs.floor.map((r) => r.ms))}, sign-in ${spread(runs.signIn.map((r) => r.ms))}, ` +
+        `Capture ${spread(runs.capture.map((r) => r.ms))}`,
+    );
+    const profileEnd = median(runs.capture.map((r) => r.profileEnd ?? Number.NaN));
+    console.log(`  Capture: the profile call answered at ${profileEnd.toFixed(0)} ms, the tab was shown ${(captureMs - profileEnd).toFixed(0)} ms later`);
     console.log(`  web JS at start: sign-in ${kb(signInJs)}, Capture ${kb(captureJs)}`);
     console.log(
       `  web JS in all (${appJsFiles.length} files): app ${kb(appJsTotal)} (${kb(gzip(appJsFiles))} gzip), ` +
@@ -246,7 +265,7 @@ async function main(): Promise<number> {
 
     const figures = {
       loads,
-      ms: { floor: floorMs, signIn: signInMs, capture: captureMs },
+      ms: { floor: floorMs, signIn: signInMs, capture: captureMs, profileEnd },
       webJs: { floor: floorJs, signIn: signInJs, capture: captureJs, appTotal: appJsTotal, floorTotal: floorJsTotal },
       android: { app: appAndroid, floor: floorAndroid },
       ratios,
