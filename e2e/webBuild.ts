@@ -1,5 +1,7 @@
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export const root = join(__dirname, '..');
@@ -17,13 +19,27 @@ export function freePort(): Promise<number> {
   });
 }
 
+/**
+ * `expo export` of the project in `cwd` for one platform, with a bundler cache of its own: the bundler
+ * keeps its cache in the temp folder, shared by every checkout on the machine, and its keys leave out
+ * the environment, so a build made at the same time elsewhere could hand this one its service address.
+ */
+export function expoExport(cwd: string, platform: 'web' | 'android', outDir: string, env: Record<string, string> = {}): void {
+  const cache = mkdtempSync(join(tmpdir(), 'mirelo-build-'));
+  try {
+    const build = spawnSync('npx', ['expo', 'export', '--platform', platform, '--clear', '--output-dir', outDir], {
+      cwd,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, ...env, CI: '1', TMPDIR: cache },
+    });
+    if (build.status !== 0) throw new Error(`The ${platform} build in ${cwd} failed.`);
+  } finally {
+    rmSync(cache, { recursive: true, force: true });
+  }
+}
+
 /** Builds the web app for a service at http://127.0.0.1:port; the bundler cache is cleared so the address is fresh. */
 export function buildWeb(port: number, outDir: string): void {
   console.log(`Building the web app against http://127.0.0.1:${port} …`);
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, MIRELO_API_BASE_URL: `http://127.0.0.1:${port}`, CI: '1' },
-  });
-  if (build.status !== 0) throw new Error('The web build failed.');
+  expoExport(root, 'web', outDir, { MIRELO_API_BASE_URL: `http://127.0.0.1:${port}` });
 }

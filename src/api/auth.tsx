@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { fetchMe, login, type User } from './account';
 import { clearAccountData } from './accountData';
@@ -39,7 +39,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [ready, setReady] = useState(false);
   const [me, setMe] = useState<User | null>(null);
 
-  useEffect(() => {
+  // Started before the first paint rather than after it, so the profile call goes out a frame sooner.
+  useLayoutEffect(() => {
     let live = true;
     restore().then((user) => {
       if (!live) return;

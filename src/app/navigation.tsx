@@ -4,15 +4,8 @@ import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { StyleSheet, Text } from 'react-native';
 
 import { useM } from '../i18n/I18nProvider';
-import { AskScreen } from '../screens/AskScreen';
 import { CaptureScreen } from '../screens/CaptureScreen';
-import { DomainsScreen } from '../screens/DomainsScreen';
-import { EntriesScreen } from '../screens/EntriesScreen';
-import { ExperimentsScreen } from '../screens/ExperimentsScreen';
-import { InsightsScreen } from '../screens/InsightsScreen';
-import { MoreScreen } from '../screens/MoreScreen';
-import { SettingsScreen } from '../screens/SettingsScreen';
-import { TodayScreen } from '../screens/TodayScreen';
+import { lazyScreens } from './lazyScreens';
 import type { MoreStackParamList, TabParamList } from './routes';
 import { theme } from './theme';
 import { useReminderTaps } from './useReminderTaps';
@@ -48,11 +41,11 @@ const Stack = createNativeStackNavigator<MoreStackParamList>();
 export function MoreStack() {
   return (
     <Stack.Navigator screenOptions={{ ...headerOptions, contentStyle: { backgroundColor: theme.bg } }}>
-      <Stack.Screen name="MoreHome" component={MoreScreen} options={{ title: 'More' }} />
-      <Stack.Screen name="Ask" component={AskScreen} options={{ title: 'Ask' }} />
-      <Stack.Screen name="Experiments" component={ExperimentsScreen} options={{ title: 'Experiments' }} />
-      <Stack.Screen name="Domains" component={DomainsScreen} options={{ title: 'Activities' }} />
-      <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: 'Settings' }} />
+      <Stack.Screen name="MoreHome" getComponent={lazyScreens.MoreHome} options={{ title: 'More' }} />
+      <Stack.Screen name="Ask" getComponent={lazyScreens.Ask} options={{ title: 'Ask' }} />
+      <Stack.Screen name="Experiments" getComponent={lazyScreens.Experiments} options={{ title: 'Experiments' }} />
+      <Stack.Screen name="Domains" getComponent={lazyScreens.Domains} options={{ title: 'Activities' }} />
+      <Stack.Screen name="Settings" getComponent={lazyScreens.Settings} options={{ title: 'Settings' }} />
     </Stack.Navigator>
   );
 }
@@ -79,17 +72,17 @@ export function Tabs() {
       />
       <Tab.Screen
         name="Log"
-        component={EntriesScreen}
+        getComponent={lazyScreens.Log}
         options={{ title: m.nav.log, tabBarIcon: glyph('📓'), tabBarButtonTestID: 'tab-log' }}
       />
       <Tab.Screen
         name="Today"
-        component={TodayScreen}
+        getComponent={lazyScreens.Today}
         options={{ title: m.nav.today, tabBarIcon: glyph('☀️'), tabBarButtonTestID: 'tab-today' }}
       />
       <Tab.Screen
         name="Insights"
-        component={InsightsScreen}
+        getComponent={lazyScreens.Insights}
         options={{ title: m.nav.insights, tabBarIcon: glyph('📊'), tabBarButtonTestID: 'tab-insights' }}
       />
       <Tab.Screen

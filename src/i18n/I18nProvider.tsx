@@ -2,7 +2,8 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 
 import { deviceLocale, isLocale, DEFAULT_LOCALE, type LocaleCode } from './locales';
 import { getStoredLocale, setStoredLocale } from './localeStore';
-import { dictionaries, type Messages } from './messages';
+import { en, type Messages } from './messages/en';
+import { loadMessages, messagesNow } from './messages/load';
 
 export interface LocaleState {
   m: Messages;
@@ -10,7 +11,7 @@ export interface LocaleState {
   setLocale: (code: LocaleCode) => void;
 }
 
-const fallback: LocaleState = { m: dictionaries[DEFAULT_LOCALE], locale: DEFAULT_LOCALE, setLocale: () => {} };
+const fallback: LocaleState = { m: en, locale: DEFAULT_LOCALE, setLocale: () => {} };
 
 export const LocaleContext = createContext<LocaleState>(fallback);
 
@@ -18,6 +19,26 @@ export function I18nProvider({ children }: { children: ReactNode }) {
   const [locale, setCurrent] = useState<LocaleCode>(deviceLocale);
   // A choice made before the stored value arrives wins over it.
   const chosen = useRef(false);
+  // Where a dictionary has to be fetched first (the web build), the one shown before stays until it
+  // arrives; at start nothing is shown until then, and English when it cannot be had.
+  const [shown, setShown] = useState<Messages | undefined>(() => messagesNow(locale));
+  const m = messagesNow(locale) ?? shown;
+
+  useEffect(() => {
+    if (messagesNow(locale) !== undefined) return;
+    let live = true;
+    loadMessages(locale).then(
+      (messages) => {
+        if (live) setShown(messages);
+      },
+      () => {
+        if (live) setShown((held) => held ?? en);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [locale]);
 
   useEffect(() => {
     let live = true;
@@ -38,7 +59,8 @@ export function I18nProvider({ children }: { children: ReactNode }) {
     setStoredLocale(code).catch(() => {});
   }, []);
 
-  const state = useMemo(() => ({ m: dictionaries[locale], locale, setLocale }), [locale, setLocale]);
+  const state = useMemo(() => ({ m: m ?? en, locale, setLocale }), [m, locale, setLocale]);
+  if (m === undefined) return null;
   return <LocaleContext.Provider value={state}>{children}</LocaleContext.Provider>;
 }
 

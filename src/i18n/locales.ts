@@ -1,4 +1,4 @@
-import { getLocales } from 'expo-localization';
+import { deviceLanguageTag } from '../platform/deviceLanguage';
 
 export type LocaleCode = 'zh' | 'en' | 'ja' | 'ko' | 'fr' | 'es' | 'pt' | 'it' | 'hi' | 'fa';
 
@@ -72,17 +72,8 @@ export function resolveLocale(preferred?: string | null, accepted?: string | nul
   return DEFAULT_LOCALE;
 }
 
-function deviceLocaleTag(): string {
-  try {
-    const first = getLocales()[0];
-    return first?.languageTag ?? '';
-  } catch {
-    return '';
-  }
-}
-
 /** The device's interface language when supported, else English. */
 export function deviceLocale(): LocaleCode {
-  const lang = languagePart(deviceLocaleTag());
+  const lang = languagePart(deviceLanguageTag());
   return isLocale(lang) ? lang : DEFAULT_LOCALE;
 }

@@ -1,0 +1,2 @@
+// Browsers need no gesture set-up: no screen uses the gesture library's own controls there.
+export {};
