@@ -21,6 +21,7 @@ import { buildServer } from '../server/app';
 import { extractAll } from '../server/capture/index';
 import { COFFEE, FITNESS, SLEEP } from '../server/domains/builtins';
 import { insertEntry } from '../server/entries';
+import { exitWith } from './exit';
 
 const ENTRIES = 1000;
 const SMALL = 50;
@@ -176,10 +177,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  },
-);
+exitWith(main);

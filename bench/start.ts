@@ -27,6 +27,7 @@ import type { Browser, BrowserContextOptions } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { expoExport, freePort, root } from '../e2e/webBuild';
 import { buildServer } from '../server/app';
+import { exitWith } from './exit';
 
 const GOALS = { signIn: 1.2, capture: 1.3, webJs: 1.5, android: 1.5 } as const;
 const MIN_LOADS = 10;
@@ -284,10 +285,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  },
-);
+exitWith(main);
