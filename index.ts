@@ -1,4 +1,5 @@
 import './src/platform/gestures';
+import './src/api/beginRestore';
 import './src/health/sync';
 import { registerRootComponent } from 'expo';
 

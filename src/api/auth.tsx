@@ -1,8 +1,9 @@
 import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 
-import { fetchMe, login, type User } from './account';
+import { login, type User } from './account';
 import { clearAccountData } from './accountData';
-import { clearToken, getToken, setToken } from './credentials';
+import { setToken } from './credentials';
+import { restore } from './restore';
 
 export interface AuthState {
   ready: boolean;
@@ -18,28 +19,11 @@ export const AuthContext = createContext<AuthState>({
   signOut: async () => {},
 });
 
-/** Reads the stored token and, when there is one, the profile; any failure drops the token. */
-async function restore(): Promise<User | null> {
-  let token: string | undefined;
-  try {
-    token = await getToken();
-  } catch {
-    return null;
-  }
-  if (!token) return null;
-  try {
-    return await fetchMe();
-  } catch {
-    await clearToken().catch(() => {});
-    return null;
-  }
-}
-
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [ready, setReady] = useState(false);
   const [me, setMe] = useState<User | null>(null);
 
-  // Started before the first paint rather than after it, so the profile call goes out a frame sooner.
+  // Started before the first paint rather than after it, unless the entry point began it even sooner.
   useLayoutEffect(() => {
     let live = true;
     restore().then((user) => {
