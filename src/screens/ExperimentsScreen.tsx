@@ -13,7 +13,7 @@ import {
 } from '../api/review';
 import { useLatest, useLoad } from '../api/useLoad';
 import type { TabParamList } from '../app/routes';
-import { theme } from '../app/theme';
+import { surfaceCard, theme } from '../app/theme';
 import { useM } from '../i18n/I18nProvider';
 import { Button } from './controls/Button';
 import { DEFAULT_DAYS, daysInput, experimentTitle, parseDays } from './experiments/display';
@@ -253,10 +253,7 @@ const styles = StyleSheet.create({
   empty: {
     alignItems: 'center',
     gap: 14,
-    backgroundColor: theme.surface,
-    borderWidth: 1,
-    borderColor: theme.line,
-    borderRadius: theme.radius,
+    ...surfaceCard,
     padding: 20,
   },
   emptyText: { fontSize: 15, lineHeight: 21, color: theme.muted, textAlign: 'center' },

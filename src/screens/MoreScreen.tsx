@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { MoreStackParamList } from '../app/routes';
-import { theme } from '../app/theme';
+import { surfaceCard, theme } from '../app/theme';
 import { useM } from '../i18n/I18nProvider';
 
 type MoreRoute = Exclude<keyof MoreStackParamList, 'MoreHome'>;
@@ -63,10 +63,7 @@ const styles = StyleSheet.create({
     gap: 14,
     paddingHorizontal: 16,
     paddingVertical: 16,
-    borderRadius: theme.radius,
-    borderWidth: 1,
-    borderColor: theme.line,
-    backgroundColor: theme.surface,
+    ...surfaceCard,
   },
   pressed: { backgroundColor: theme.surface2 },
   glyph: { fontSize: 22 },

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../../app/theme';
+import { surfaceCard, theme } from '../../app/theme';
 import type { Messages } from '../../i18n/messages';
 import { answerView, basedOnCount, type AskExchange } from './exchange';
 
@@ -86,10 +86,7 @@ const styles = StyleSheet.create({
   questionText: { color: theme.white, fontSize: 15, lineHeight: 21 },
   card: {
     alignSelf: 'stretch',
-    backgroundColor: theme.surface,
-    borderWidth: 1,
-    borderColor: theme.line,
-    borderRadius: theme.radius,
+    ...surfaceCard,
     padding: 14,
     gap: 8,
   },

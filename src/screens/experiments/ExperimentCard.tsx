@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { Domain } from '../../api/records';
 import type { Experiment } from '../../api/review';
 import { activityLabel, pretty } from '../../app/format';
-import { theme } from '../../app/theme';
+import { surfaceCard, theme } from '../../app/theme';
 import type { Messages } from '../../i18n/messages';
 import { Button } from '../controls/Button';
 import { conclusionOf, deltaPiece, fmtAvg, isActive, showsNumbers, statusText, verdictTag, type TagLook } from './display';
@@ -119,10 +119,7 @@ const tagStyles: Record<TagLook, { color: string; backgroundColor: string }> = S
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: theme.surface,
-    borderWidth: 1,
-    borderColor: theme.line,
-    borderRadius: theme.radius,
+    ...surfaceCard,
     padding: 16,
     gap: 8,
   },

@@ -2,7 +2,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Domain } from '../../api/records';
 import { activityLabel, pretty } from '../../app/format';
-import { theme } from '../../app/theme';
+import { surfaceCard, theme } from '../../app/theme';
 import type { Messages } from '../../i18n/messages';
 import { Button } from '../controls/Button';
 import { Chip } from '../controls/Chip';
@@ -130,10 +130,7 @@ export function NewExperimentForm({
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: theme.surface,
-    borderWidth: 1,
-    borderColor: theme.line,
-    borderRadius: theme.radius,
+    ...surfaceCard,
     padding: 16,
     gap: 10,
   },

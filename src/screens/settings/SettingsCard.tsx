@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../../app/theme';
+import { surfaceCard, theme } from '../../app/theme';
 
 export interface SettingsCardProps {
   title: string;
@@ -27,10 +27,7 @@ export const cardStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: theme.surface,
-    borderRadius: theme.radius,
-    borderWidth: 1,
-    borderColor: theme.line,
+    ...surfaceCard,
     padding: 16,
     gap: 12,
   },
