@@ -21,6 +21,7 @@ import { MAX_OWN_DOMAINS } from '../server/domains';
 import { countDomains, insertDomain } from '../server/domains/store';
 import { largePack } from '../server/test/helpers';
 import { validatePack } from '../server/validate';
+import { exitWith } from './exit';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 /** "A few milliseconds per note". */
@@ -92,7 +93,7 @@ async function add(s: Service & { userId: number }, name: string): Promise<strin
 
 const mb = (bytes: number): number => bytes / 1024 / 1024;
 
-async function main(): Promise<void> {
+async function main(): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'mirelo-stall-'));
   const dbPath = join(dir, 'stall.db');
   const mediaDir = join(dir, 'media');
@@ -164,9 +165,7 @@ async function main(): Promise<void> {
     rmSync(dir, { recursive: true, force: true });
   }
   console.log(`BENCH_JSON ${JSON.stringify({ bench: 'stall', figures, missed })}`);
+  return missed.length === 0 ? 0 : 1;
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+exitWith(main);
