@@ -7,7 +7,8 @@ export const login = async (email: string, password: string): Promise<LoginResul
   readLoginResult(await json('/api/ingest/login', { body: { email, password } }));
 
 /** The profile; an answer that is no object (null, false, a text) is an empty profile. */
-export const fetchMe = async (): Promise<User> => readUser(await json('/api/ingest/me'));
+/** The profile; with a token given, the request goes out at once rather than after reading the store. */
+export const fetchMe = async (token?: string): Promise<User> => readUser(await json('/api/ingest/me', { token }));
 
 export async function validateToken(token?: string): Promise<boolean> {
   try {

@@ -3,7 +3,7 @@ import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useSt
 import { login, type User } from './account';
 import { clearAccountData } from './accountData';
 import { setToken } from './credentials';
-import { restore } from './restore';
+import { restore, restoredAlready } from './restore';
 
 export interface AuthState {
   ready: boolean;
@@ -20,8 +20,10 @@ export const AuthContext = createContext<AuthState>({
 });
 
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [ready, setReady] = useState(false);
-  const [me, setMe] = useState<User | null>(null);
+  // When the reading begun at start is already in, the first render shows its outcome at once.
+  const [already] = useState(restoredAlready);
+  const [ready, setReady] = useState(already !== undefined);
+  const [me, setMe] = useState<User | null>(already ?? null);
 
   // Started before the first paint rather than after it, unless the entry point began it even sooner.
   useLayoutEffect(() => {

@@ -6,6 +6,8 @@ export const LAST_SYNC_KEY = 'mirelo.lastSyncAt';
 const read = async (key: string): Promise<string | undefined> => (await secureStore.getItem(key)) ?? undefined;
 
 export const getToken = (): Promise<string | undefined> => read(TOKEN_KEY);
+/** The token read at once; for the start of the app only. */
+export const getTokenNow = (): string | undefined => secureStore.getItemNow(TOKEN_KEY) ?? undefined;
 export const setToken = (token: string): Promise<void> => secureStore.setItem(TOKEN_KEY, token);
 export const clearToken = (): Promise<void> => secureStore.deleteItem(TOKEN_KEY);
 

@@ -6,6 +6,7 @@ import { response } from '../../../test/render';
 import { AuthProvider, useAuth, type AuthState } from '../auth';
 import { getLastSync, getToken, LAST_SYNC_KEY, setLastSync, setToken, TOKEN_KEY } from '../credentials';
 import { DRAFT_KEY, loadDraft, saveDraft } from '../draft';
+import { beginRestore } from '../restore';
 import { getStoredLocale, setStoredLocale } from '../../i18n/localeStore';
 import { localStore } from '../../platform/localStore';
 
@@ -54,6 +55,23 @@ describe('restore at start', () => {
     expect(screen.getByTestId('state')).toHaveTextContent('true:ada@example.com');
     expect(fetchMock.mock.calls[0][1].headers).toEqual({ authorization: 'Bearer tok' });
     expect(await getToken()).toBe('tok');
+  });
+
+  it.each([
+    ['an accepted token', 200, { email: 'ada@example.com' }, 'true:ada@example.com', 'tok'],
+    ['a refused token', 401, { error: 'unauthorized' }, 'true:none', undefined],
+  ])('with the reading begun at start already in, takes it for %s without asking again', async (_label, status, body, shown, kept) => {
+    await setToken('tok');
+    fetchMock.mockResolvedValue(response(status, body));
+    beginRestore();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    mount();
+    // An accepted token is shown on the first render; a refused one is dropped before signing out.
+    if (status === 200) expect(screen.getByTestId('state')).toHaveTextContent(shown);
+    await settled();
+    expect(screen.getByTestId('state')).toHaveTextContent(shown);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(await getToken()).toBe(kept);
   });
 
   it.each([null, false, '', [1], 7])('holds an empty profile, and keeps the token, when the service answers %j', async (body) => {

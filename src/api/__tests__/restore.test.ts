@@ -17,6 +17,8 @@ beforeEach(async () => {
 it('takes the reading begun early once, and reads again after that', async () => {
   fetchMock.mockResolvedValue(response(200, { email: 'a@b.c' }));
   beginRestore();
+  // Out before the call returns: the rest of the app is evaluated while it is under way.
+  expect(profileCalls()).toBe(1);
   beginRestore();
   await expect(restore()).resolves.toEqual({ email: 'a@b.c' });
   expect(profileCalls()).toBe(1);
