@@ -177,6 +177,7 @@ describe('Experiments', () => {
         experiments: [
           { id: 'w1', domainId: 7, status: 'running', endsAt: 12, verdict: { conclusion: 'improved', nBaseline: '4', delta: '1' } },
           { id: '\udfff', status: 'done' },
+          { id: '', status: 'done' },
         ],
       }),
     });
@@ -186,6 +187,11 @@ describe('Experiments', () => {
     expect(card.getByTestId('exp-hint-w1')).toHaveTextContent(en.experiments.gatheringHint(''));
     expect(card.getByTestId('exp-conclude-w1')).toBeOnTheScreen();
     expect(screen.queryByTestId('exp-delete-experiment#1')).toBeNull();
+    expect(screen.getAllByRole('button').filter((b) => /^exp-(delete|conclude|abandon)-/.test(b.props.testID ?? '')).map((b) => b.props.testID)).toEqual([
+      'exp-conclude-w1',
+      'exp-abandon-w1',
+      'exp-delete-w1',
+    ]);
   });
 
   type Act = 'conclude' | 'abandon' | 'delete';

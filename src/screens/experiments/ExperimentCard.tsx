@@ -37,7 +37,8 @@ export const ExperimentCard = memo(function ExperimentCard({
   const delta = showsNumbers(verdict) ? deltaPiece(verdict.delta) : null;
   const active = isActive(experiment.status);
   // Without an id there is nothing to send an action for.
-  const actionable = experiment.id !== undefined;
+  // An empty id names no experiment: its path would be the list's.
+  const actionable = experiment.id !== undefined && experiment.id !== '';
   return (
     <View style={styles.card} testID={`exp-card-${key}`}>
       <View style={styles.top}>
