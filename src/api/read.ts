@@ -39,7 +39,7 @@ export function wellFormed(value: string): boolean {
 
 /** An identifier: a text that can travel in a path. */
 export const id = (value: unknown): string | undefined =>
-  typeof value === 'string' && wellFormed(value) ? value : undefined;
+  typeof value === 'string' && value !== '' && wellFormed(value) ? value : undefined;
 
 export const textList = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];

@@ -87,11 +87,13 @@ describe('records', () => {
     expect(new Set(keyedApart([{ id: 'x#1' }, { id: 'x' }, { id: 'x' }], 'p').map((i) => i.key)).size).toBe(3);
   });
 
-  it('take an id holding a lone surrogate as no id', () => {
-    const page = readEntriesPage({ entries: [{ id: `e${LONE}`, media: [{ id: LONE, kind: 'image' }, { id: '🙂', kind: 'image' }] }] });
-    const [entry] = page.entries ?? [];
-    expect(entry.id).toBeUndefined();
-    expect(entry.media?.map((m) => m.id)).toEqual([undefined, '🙂']);
+  it('take an id holding a lone surrogate, or an empty one, as no id', () => {
+    const page = readEntriesPage({
+      entries: [{ id: `e${LONE}`, media: [{ id: LONE, kind: 'image' }, { id: '🙂', kind: 'image' }, { id: '', kind: 'image' }] }, { id: '' }],
+    });
+    const [entry, unnamed] = page.entries ?? [];
+    expect([entry.id, unnamed.id]).toEqual([undefined, undefined]);
+    expect(entry.media?.map((m) => m.id)).toEqual([undefined, '🙂', undefined]);
     expect([wellFormed('a\ud83d\ude42b'), wellFormed('\ud83d'), wellFormed('\ude42x')]).toEqual([true, false, false]);
   });
 
