@@ -61,16 +61,23 @@ beforeEach(async () => {
   await (jest.requireMock('@react-native-async-storage/async-storage') as { clear: () => Promise<void> }).clear();
 });
 
-// Notifications: permission granted, scheduled notifications kept in `__scheduled` by identifier.
+// Notifications: not yet asked, granted when asked (and so reported after), scheduled
+// notifications kept in `__scheduled` by identifier.
 jest.mock('expo-notifications', () => {
   const scheduled = new Map<string, unknown>();
+  const permission = { granted: false };
+  const answer = () => ({ granted: permission.granted, canAskAgain: true, status: permission.granted ? 'granted' : 'undetermined' });
   return {
     __scheduled: scheduled,
+    __permission: permission,
     AndroidImportance: { DEFAULT: 3 },
     SchedulableTriggerInputTypes: { DAILY: 'daily' },
     setNotificationChannelAsync: jest.fn(async () => null),
-    getPermissionsAsync: jest.fn(async () => ({ granted: false, canAskAgain: true, status: 'undetermined' })),
-    requestPermissionsAsync: jest.fn(async () => ({ granted: true, canAskAgain: true, status: 'granted' })),
+    getPermissionsAsync: jest.fn(async () => answer()),
+    requestPermissionsAsync: jest.fn(async () => {
+      permission.granted = true;
+      return answer();
+    }),
     scheduleNotificationAsync: jest.fn(async (request: { identifier: string }) => {
       scheduled.set(request.identifier, request);
       return request.identifier;
@@ -83,7 +90,9 @@ jest.mock('expo-notifications', () => {
 });
 
 beforeEach(() => {
-  (jest.requireMock('expo-notifications') as { __scheduled: Map<string, unknown> }).__scheduled.clear();
+  const notifications = jest.requireMock('expo-notifications') as { __scheduled: Map<string, unknown>; __permission: { granted: boolean } };
+  notifications.__scheduled.clear();
+  notifications.__permission.granted = false;
 });
 
 // Export file and share sheet: written files kept in `__files` by uri; sharing does nothing.

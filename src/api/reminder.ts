@@ -1,6 +1,7 @@
 import { localStore } from '../platform/localStore';
 import {
   cancelScheduled,
+  notificationsAllowed,
   onNotificationTap,
   requestNotificationPermission,
   scheduleDaily,
@@ -75,6 +76,19 @@ export async function applyReminder(next: ReminderSetting): Promise<ReminderOutc
   }
   await store(setting);
   return { setting, refused: false };
+}
+
+/**
+ * The stored choice as it stands on the phone now: a reminder left on whose permission was taken
+ * back in the phone's settings since is switched off (and stored so), with the refusal.
+ */
+export async function checkReminder(): Promise<ReminderOutcome> {
+  const setting = await loadReminder();
+  if (!setting.on || (await notificationsAllowed())) return { setting, refused: false };
+  const off = { ...setting, on: false };
+  await cancelScheduled(REMINDER_ID);
+  await store(off);
+  return { setting: off, refused: true };
 }
 
 /** Switches the reminder off and forgets the choice (sign-out). */

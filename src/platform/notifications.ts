@@ -31,6 +31,12 @@ export async function requestNotificationPermission(): Promise<boolean> {
   return answer?.granted === true;
 }
 
+/** Whether notifications are allowed now, without asking. */
+export async function notificationsAllowed(): Promise<boolean> {
+  const current = await Notifications.getPermissionsAsync();
+  return current?.granted === true;
+}
+
 /** Shows the notification every day at hour:minute, phone time. */
 export async function scheduleDaily(notification: DailyNotification): Promise<void> {
   await Notifications.cancelScheduledNotificationAsync(notification.identifier);

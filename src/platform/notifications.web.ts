@@ -8,6 +8,8 @@ export const NOTIFICATIONS_SUPPORTED = false;
 
 export const requestNotificationPermission = async (): Promise<boolean> => false;
 
+export const notificationsAllowed = async (): Promise<boolean> => false;
+
 export async function scheduleDaily(_notification: DailyNotification): Promise<void> {}
 
 export async function cancelScheduled(_identifier: string): Promise<void> {}

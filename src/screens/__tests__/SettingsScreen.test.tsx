@@ -63,14 +63,16 @@ describe('account', () => {
     ['a record without them', {}, '—', '—'],
     ['empty texts', { email: '', plan: '' }, '—', '—'],
     ['no plan', { email: 'ada@example.com' }, 'ada@example.com', '—'],
-  ])('shows %s', (_case, me, email, plan) => {
+  ])('shows %s', async (_case, me, email, plan) => {
     renderWithProviders(<SettingsScreen />, { auth: { me } });
+    await flush(); // the reminder card reads its stored choice on opening
     expect(screen.getByTestId('settings-email')).toHaveTextContent(email, { exact: true });
     expect(screen.getByTestId('settings-plan')).toHaveTextContent(plan, { exact: true });
   });
 
   it('signs out through the provider without an alert', async () => {
     const { auth } = renderWithProviders(<SettingsScreen />);
+    await flush(); // the reminder card reads its stored choice on opening
     fireEvent.press(screen.getByTestId('settings-sign-out'));
     await flush();
     expect(auth.signOut).toHaveBeenCalledTimes(1);
@@ -100,6 +102,7 @@ describe('account', () => {
 describe('language', () => {
   it('lists the ten languages in catalogue order, marks the active one, and switches every text at once', async () => {
     renderWithProviders(<SettingsScreen />, { locale: 'fr' });
+    await flush(); // the reminder card reads its stored choice on opening
     const chips = screen.getAllByTestId(/^settings-locale-/);
     expect(chips.map((chip) => chip.props.testID)).toEqual(LOCALES.map((row) => `settings-locale-${row.code}`));
     expect(chips.map((chip) => chip.props.accessibilityLabel)).toEqual(LOCALES.map((row) => row.name));
@@ -121,7 +124,7 @@ describe('language', () => {
     expect(alertMock).not.toHaveBeenCalled();
   });
 
-  it('tells of a language change that fails and keeps the language as it was', () => {
+  it('tells of a language change that fails and keeps the language as it was', async () => {
     const setLocale = jest.fn(() => {
       throw new Error('no such dictionary');
     });
@@ -130,6 +133,7 @@ describe('language', () => {
         <SettingsScreen />
       </LocaleContext.Provider>,
     );
+    await flush(); // the reminder card reads its stored choice on opening
     fireEvent.press(screen.getByTestId('settings-locale-hi'));
     expect(setLocale).toHaveBeenCalledWith('hi');
     expect(alertMock.mock.calls).toEqual([['Error', 'Could not change language.']]);
@@ -155,6 +159,7 @@ describe('health sync', () => {
   it('asks for access in front of the user, sends what it read and shows the totals', async () => {
     fetchMock.mockResolvedValue(response(200, { ingested: 1, duplicates: 0, skipped: 0 }));
     renderWithProviders(<SettingsScreen />);
+    await flush(); // the reminder card reads its stored choice on opening
     fireEvent.press(sync());
     await waitFor(() => expect(alertMock).toHaveBeenCalled());
     expect(requestPermission).toHaveBeenCalledWith(HEALTH_PERMISSIONS);
@@ -169,6 +174,7 @@ describe('health sync', () => {
   it('sends nothing when the window holds no samples, and shows zeros', async () => {
     healthHolds([]);
     renderWithProviders(<SettingsScreen />);
+    await flush(); // the reminder card reads its stored choice on opening
     fireEvent.press(sync());
     await waitFor(() => expect(alertMock).toHaveBeenCalledWith('Health sync', 'Ingested: 0\nDuplicates: 0\nSkipped: 0'));
     expect(fetchMock).not.toHaveBeenCalled();
@@ -190,6 +196,7 @@ describe('health sync', () => {
   ])('on %s tells so in one alert and can sync again', async (_case, arrange, text) => {
     arrange();
     renderWithProviders(<SettingsScreen />);
+    await flush(); // the reminder card reads its stored choice on opening
     fireEvent.press(sync());
     await waitFor(() => expect(alertMock).toHaveBeenCalled());
     expect(alertMock.mock.calls).toEqual([['Health sync', text]]);
@@ -200,6 +207,7 @@ describe('health sync', () => {
     const answer = deferred<Response>();
     fetchMock.mockReturnValueOnce(answer.promise);
     renderWithProviders(<SettingsScreen />);
+    await flush(); // the reminder card reads its stored choice on opening
     fireEvent.press(sync());
     await waitFor(() => expect(ingestCalls()).toHaveLength(1));
     expect(sync()).toBeDisabled();

@@ -91,6 +91,18 @@ describe('the reminder on the Settings screen', () => {
     expect(screen.getByTestId('reminder-hour')).toHaveTextContent('06');
     expect(screen.getByTestId('reminder-minute')).toHaveTextContent('30');
   });
+
+  it('opens switched off, and says why, when notifications were taken back in the phone settings since', async () => {
+    await applyReminder({ on: true, hour: 6, minute: 30 });
+    notifications.getPermissionsAsync.mockResolvedValueOnce({ granted: false, canAskAgain: false });
+    renderWithProviders(<SettingsScreen />);
+    await flush();
+    await flush();
+    expect(switchedOn()).toBe(false);
+    expect(screen.getByTestId('reminder-notice')).toHaveTextContent(REMINDER_REFUSED);
+    expect(notifications.__scheduled.size).toBe(0);
+    await expect(loadReminder()).resolves.toEqual({ on: false, hour: 6, minute: 30 });
+  });
 });
 
 describe('the export on the Settings screen', () => {

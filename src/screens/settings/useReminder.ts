@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { applyReminder, DEFAULT_REMINDER, loadReminder, type ReminderSetting } from '../../api/reminder';
+import { applyReminder, checkReminder, DEFAULT_REMINDER, loadReminder, type ReminderSetting } from '../../api/reminder';
 
 /** Why the last change did not hold: the permission was refused, or the phone failed to schedule. */
 export type ReminderNotice = 'refused' | 'failed';
@@ -27,9 +27,11 @@ export function useReminder(): ReminderState {
 
   useEffect(() => {
     open.current = true;
-    void loadReminder()
+    void checkReminder()
       .then((stored) => {
-        if (open.current && changes.current === 0) setSetting(stored);
+        if (!open.current || changes.current !== 0) return;
+        setSetting(stored.setting);
+        if (stored.refused) setNotice('refused');
       })
       .catch(() => {})
       .finally(() => {
