@@ -40,7 +40,8 @@ export function TodayScreen() {
       if (!latest.isOpen()) return;
       // Only the latest request's answer is applied; a failure keeps the summary held.
       if (outcome !== null) {
-        if (outcome.ok) setAnswer(outcome.value);
+        // An answer with nothing in it holds no summary, so a later failure shows the error view.
+        if (outcome.ok) setAnswer(outcome.value.empty === undefined && outcome.value.summary === undefined ? undefined : outcome.value);
         else setFailed(true);
       }
       setLoading(false);

@@ -167,6 +167,16 @@ describe('Today', () => {
     expect(refreshOf('today-scroll').refreshing).toBe(false);
   });
 
+  it.each([
+    ['a null body', ok(null)],
+    ['a summary that is a list', ok({ summary: [] })],
+  ])('a refresh that fails after %s shows the error view: nothing is held', async (_label, empty) => {
+    await openToday(inTurn(empty, response(500, { error: 'boom' })));
+    showsEmpty();
+    await act(async () => refreshOf('today-scroll').onRefresh());
+    showsFailure();
+  });
+
   it('Retry after a failure, answered with a null body, shows the empty card', async () => {
     await openToday(inTurn(response(503, 'down', true), ok(null)));
     fireEvent.press(screen.getByTestId('today-retry'));
