@@ -241,6 +241,7 @@ async function main(): Promise<void> {
   const ratios = goals.map(([label, value, goal]) => ({ label, value: Number(value.toFixed(3)), goal, ok: value <= goal }));
   const missed = ratios.filter((r) => !r.ok).map((r) => r.label);
   console.log(`BENCH_JSON ${JSON.stringify({ bench: 'service', latencyMs: latency, ratios, missed, failed })}`);
+  if (missed.length > 0) process.exitCode = 1;
 }
 
 if (process.argv[2] === 'host') {
