@@ -113,7 +113,7 @@ export async function exportLog(options: ExportOptions = {}): Promise<LogExport 
     if (signal?.aborted) return undefined;
     for (const entry of page.entries ?? []) {
       // A listing that shifts while it is read may hand an entry over twice; it is kept once.
-      if (entry.id !== undefined && entry.id !== '') {
+      if (entry.id !== undefined) {
         if (ids.has(entry.id)) continue;
         ids.add(entry.id);
       }
@@ -121,7 +121,7 @@ export async function exportLog(options: ExportOptions = {}): Promise<LogExport 
     }
     onProgress?.(entries.length);
     const next = page.nextCursor;
-    if (typeof next !== 'string' || next === '') break;
+    if (next === undefined || next === null) break;
     if (cursors.has(next)) throw new ExportLoopError();
     cursors.add(next);
     cursor = next;

@@ -1,9 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -16,6 +14,7 @@ import { useLatest } from '../api/useLoad';
 import { theme } from '../app/theme';
 import { useLocale } from '../i18n/I18nProvider';
 import { answered, asked, failed, settle, type AskExchange } from './ask/exchange';
+import { Button } from './controls/Button';
 import { ExampleChip, ExchangeView } from './ask/Thread';
 
 export type { AskExchange } from './ask/exchange';
@@ -122,17 +121,15 @@ export function AskScreen() {
           submitBehavior="submit"
           onSubmitEditing={() => void submit(input)}
         />
-        <Pressable
+        <Button
           testID="ask-send"
-          accessibilityRole="button"
-          accessibilityLabel={m.ask.send}
-          accessibilityState={{ disabled: !canSend, busy: asking }}
+          variant="primary"
+          label={m.ask.send}
+          busy={asking}
           disabled={!canSend}
           onPress={() => void submit(input)}
-          style={({ pressed }) => [styles.send, !canSend && styles.sendOff, canSend && pressed && styles.pressed]}
-        >
-          {asking ? <ActivityIndicator size="small" color={theme.white} /> : <Text style={styles.sendText}>{m.ask.send}</Text>}
-        </Pressable>
+          style={[styles.send, !canSend && styles.sendOff]}
+        />
       </View>
     </KeyboardAvoidingView>
   );
@@ -170,16 +167,6 @@ const styles = StyleSheet.create({
     color: theme.text,
     backgroundColor: theme.bg,
   },
-  send: {
-    minWidth: 64,
-    height: 44,
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: theme.accent,
-  },
+  send: { minWidth: 64, height: 44, paddingVertical: 0, paddingHorizontal: 16 },
   sendOff: { opacity: 0.5 },
-  sendText: { color: theme.white, fontSize: 15, fontWeight: '700' },
-  pressed: { opacity: 0.85 },
 });

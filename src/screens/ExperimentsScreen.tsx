@@ -134,7 +134,7 @@ export function ExperimentsScreen() {
     async (experiment: Experiment, call: (experimentId: string) => Promise<unknown>) => {
       const key = cardKey(experiment);
       const experimentId = experiment.id;
-      if (experimentId === undefined || experimentId === '' || busyNow.current.has(key)) return;
+      if (experimentId === undefined || busyNow.current.has(key)) return;
       busyNow.current.add(key);
       setBusy(new Set(busyNow.current));
       try {

@@ -19,8 +19,8 @@ export { clamp01, fmtNum } from './insights/display';
 /** The activity shown when the service lists none, or the list could not be read. */
 const FALLBACK_ACTIVITY = 'coffee';
 
-/** An activity the screen can ask about: one with an id that is not empty. */
-const named = (domain: Domain): domain is Domain & { id: string } => domain.id !== undefined && domain.id !== '';
+/** An activity the screen can ask about: one with an id. */
+const named = (domain: Domain): domain is Domain & { id: string } => domain.id !== undefined;
 
 const readReport = (domainId: string, lang: LocaleCode): Promise<InsightsReport> => getInsights(domainId, lang);
 

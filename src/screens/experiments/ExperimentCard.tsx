@@ -37,8 +37,7 @@ export const ExperimentCard = memo(function ExperimentCard({
   const delta = showsNumbers(verdict) ? deltaPiece(verdict.delta) : null;
   const active = isActive(experiment.status);
   // Without an id there is nothing to send an action for.
-  // An empty id names no experiment: its path would be the list's.
-  const actionable = experiment.id !== undefined && experiment.id !== '';
+  const actionable = experiment.id !== undefined;
   return (
     <View style={styles.card} testID={`exp-card-${key}`}>
       <View style={styles.top}>

@@ -17,21 +17,22 @@ export interface AccountCardProps {
 export function AccountCard({ email, plan, signOutLabel, onSignOut }: AccountCardProps) {
   return (
     <SettingsCard title="Account" testID="settings-account">
-      <View style={styles.row}>
-        <Text style={styles.label}>Email</Text>
-        <Text testID="settings-email" style={styles.value} numberOfLines={1} ellipsizeMode="tail">
-          {shownValue(email)}
-        </Text>
-      </View>
+      <ValueRow label="Email" value={email} testID="settings-email" />
       <View style={styles.divider} />
-      <View style={styles.row}>
-        <Text style={styles.label}>Plan</Text>
-        <Text testID="settings-plan" style={styles.value} numberOfLines={1} ellipsizeMode="tail">
-          {shownValue(plan)}
-        </Text>
-      </View>
+      <ValueRow label="Plan" value={plan} testID="settings-plan" />
       <Button testID="settings-sign-out" variant="danger" label={signOutLabel} onPress={onSignOut} style={styles.signOut} />
     </SettingsCard>
+  );
+}
+
+function ValueRow({ label, value, testID }: { label: string; value: string | undefined; testID: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <Text testID={testID} style={styles.value} numberOfLines={1} ellipsizeMode="tail">
+        {shownValue(value)}
+      </Text>
+    </View>
   );
 }
 
