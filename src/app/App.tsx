@@ -6,9 +6,9 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { AuthProvider, useAuth } from '../api/auth';
 import { registerBackgroundSync } from '../health/sync';
 import { I18nProvider } from '../i18n/I18nProvider';
-import { LoginScreen } from '../screens/LoginScreen';
+import { LoginScreen } from '../screens/login/LoginScreen';
 import { navigationTheme, Tabs } from './navigation';
-import { theme } from './theme';
+import { theme } from '../ui/theme';
 
 export function Root() {
   const { ready, me } = useAuth();

@@ -6,15 +6,15 @@ import type { ComponentType } from 'react';
  * evaluated when its route first opens. (The web build loads each from a chunk of its own.)
  */
 export const lazyScreens = {
-  Log: (): ComponentType => (require('../screens/EntriesScreen') as typeof import('../screens/EntriesScreen')).EntriesScreen,
-  Today: (): ComponentType => (require('../screens/TodayScreen') as typeof import('../screens/TodayScreen')).TodayScreen,
+  Log: (): ComponentType => (require('../screens/entries/EntriesScreen') as typeof import('../screens/entries/EntriesScreen')).EntriesScreen,
+  Today: (): ComponentType => (require('../screens/today/TodayScreen') as typeof import('../screens/today/TodayScreen')).TodayScreen,
   Insights: (): ComponentType =>
-    (require('../screens/InsightsScreen') as typeof import('../screens/InsightsScreen')).InsightsScreen,
-  MoreHome: (): ComponentType => (require('../screens/MoreScreen') as typeof import('../screens/MoreScreen')).MoreScreen,
-  Ask: (): ComponentType => (require('../screens/AskScreen') as typeof import('../screens/AskScreen')).AskScreen,
+    (require('../screens/insights/InsightsScreen') as typeof import('../screens/insights/InsightsScreen')).InsightsScreen,
+  MoreHome: (): ComponentType => (require('../screens/more/MoreScreen') as typeof import('../screens/more/MoreScreen')).MoreScreen,
+  Ask: (): ComponentType => (require('../screens/ask/AskScreen') as typeof import('../screens/ask/AskScreen')).AskScreen,
   Experiments: (): ComponentType =>
-    (require('../screens/ExperimentsScreen') as typeof import('../screens/ExperimentsScreen')).ExperimentsScreen,
-  Domains: (): ComponentType => (require('../screens/DomainsScreen') as typeof import('../screens/DomainsScreen')).DomainsScreen,
+    (require('../screens/experiments/ExperimentsScreen') as typeof import('../screens/experiments/ExperimentsScreen')).ExperimentsScreen,
+  Domains: (): ComponentType => (require('../screens/domains/DomainsScreen') as typeof import('../screens/domains/DomainsScreen')).DomainsScreen,
   Settings: (): ComponentType =>
-    (require('../screens/SettingsScreen') as typeof import('../screens/SettingsScreen')).SettingsScreen,
+    (require('../screens/settings/SettingsScreen') as typeof import('../screens/settings/SettingsScreen')).SettingsScreen,
 };

@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState, type ComponentType } from 're
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useM } from '../i18n/I18nProvider';
-import { RetryRow } from '../screens/controls/RetryRow';
-import { theme } from './theme';
+import { RetryRow } from '../ui/controls/RetryRow';
+import { theme } from '../ui/theme';
 
 /** Shown when a screen's chunk cannot be fetched; fixed English, like the other texts outside the catalogue. */
 export const OPEN_FAILED = "Couldn't open this screen.";
@@ -54,14 +54,14 @@ export function fromChunk(load: () => Promise<ComponentType>): () => ComponentTy
 
 /** Screens that are not shown at start, for the navigators' `getComponent`. */
 export const lazyScreens = {
-  Log: fromChunk(() => import('../screens/EntriesScreen').then((s) => s.EntriesScreen)),
-  Today: fromChunk(() => import('../screens/TodayScreen').then((s) => s.TodayScreen)),
-  Insights: fromChunk(() => import('../screens/InsightsScreen').then((s) => s.InsightsScreen)),
-  MoreHome: fromChunk(() => import('../screens/MoreScreen').then((s) => s.MoreScreen)),
-  Ask: fromChunk(() => import('../screens/AskScreen').then((s) => s.AskScreen)),
-  Experiments: fromChunk(() => import('../screens/ExperimentsScreen').then((s) => s.ExperimentsScreen)),
-  Domains: fromChunk(() => import('../screens/DomainsScreen').then((s) => s.DomainsScreen)),
-  Settings: fromChunk(() => import('../screens/SettingsScreen').then((s) => s.SettingsScreen)),
+  Log: fromChunk(() => import('../screens/entries/EntriesScreen').then((s) => s.EntriesScreen)),
+  Today: fromChunk(() => import('../screens/today/TodayScreen').then((s) => s.TodayScreen)),
+  Insights: fromChunk(() => import('../screens/insights/InsightsScreen').then((s) => s.InsightsScreen)),
+  MoreHome: fromChunk(() => import('../screens/more/MoreScreen').then((s) => s.MoreScreen)),
+  Ask: fromChunk(() => import('../screens/ask/AskScreen').then((s) => s.AskScreen)),
+  Experiments: fromChunk(() => import('../screens/experiments/ExperimentsScreen').then((s) => s.ExperimentsScreen)),
+  Domains: fromChunk(() => import('../screens/domains/DomainsScreen').then((s) => s.DomainsScreen)),
+  Settings: fromChunk(() => import('../screens/settings/SettingsScreen').then((s) => s.SettingsScreen)),
 };
 
 const styles = StyleSheet.create({

@@ -4,10 +4,10 @@ import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { StyleSheet, Text } from 'react-native';
 
 import { useM } from '../i18n/I18nProvider';
-import { CaptureScreen } from '../screens/CaptureScreen';
+import { CaptureScreen } from '../screens/capture/CaptureScreen';
 import { lazyScreens } from './lazyScreens';
-import type { MoreStackParamList, TabParamList } from './routes';
-import { theme } from './theme';
+import type { MoreStackParamList, TabParamList } from '../ui/routes';
+import { theme } from '../ui/theme';
 import { useReminderTaps } from './useReminderTaps';
 
 export const navigationTheme: Theme = {

@@ -2,7 +2,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect } from 'react';
 
 import { onReminderTap } from '../api/reminder';
-import type { TabParamList } from './routes';
+import type { TabParamList } from '../ui/routes';
 
 /** A tap on the daily reminder opens the Capture tab. */
 export function useReminderTaps(): void {

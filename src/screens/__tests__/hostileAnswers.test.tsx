@@ -7,8 +7,8 @@ import { showAlert } from '../../platform/alert';
 import { pickMedia, requestMediaPermission } from '../../platform/mediaPicker';
 import { renderWithProviders, response } from '../../../test/render';
 import { expectNothingLogged, silentConsole, stubService, type Answer } from '../../../test/serviceStub';
-import { CaptureScreen } from '../CaptureScreen';
-import { EntriesScreen } from '../EntriesScreen';
+import { CaptureScreen } from '../capture/CaptureScreen';
+import { EntriesScreen } from '../entries/EntriesScreen';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/mediaPicker', () => ({ requestMediaPermission: jest.fn(), pickMedia: jest.fn() }));

@@ -5,8 +5,8 @@ import { dictionaries } from '../../i18n/messages';
 import { InStack } from '../../../test/navigators';
 import { renderWithProviders, response } from '../../../test/render';
 import { expectNothingLogged, silentConsole, stubService, type Answer } from '../../../test/serviceStub';
-import { AskScreen } from '../AskScreen';
-import { ExperimentsScreen } from '../ExperimentsScreen';
+import { AskScreen } from '../ask/AskScreen';
+import { ExperimentsScreen } from '../experiments/ExperimentsScreen';
 
 const en = dictionaries.en;
 const ok = (body: unknown) => response(200, body);

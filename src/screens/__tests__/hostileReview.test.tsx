@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { theme } from '../../app/theme';
+import { theme } from '../../ui/theme';
 import { dictionaries } from '../../i18n/messages';
 import { InTabs } from '../../../test/navigators';
 import { renderWithProviders, response } from '../../../test/render';
 import { expectNothingLogged, silentConsole, stubService, type Answer } from '../../../test/serviceStub';
-import { InsightsScreen } from '../InsightsScreen';
-import { TodayScreen } from '../TodayScreen';
+import { InsightsScreen } from '../insights/InsightsScreen';
+import { TodayScreen } from '../today/TodayScreen';
 
 // Answers of the wrong shape reach the screens through fetch, so the real calls and readers run.
 

@@ -15,8 +15,8 @@ import { dictionaries } from '../../i18n/messages';
 import { confirm, showAlert } from '../../platform/alert';
 import { renderWithProviders, response } from '../../../test/render';
 import { expectNothingLogged, silentConsole, stubService, type Answer } from '../../../test/serviceStub';
-import { DomainsScreen, NO_DRAFT } from '../DomainsScreen';
-import { NO_HEALTH_DATA, SettingsScreen } from '../SettingsScreen';
+import { DomainsScreen, NO_DRAFT } from '../domains/DomainsScreen';
+import { NO_HEALTH_DATA, SettingsScreen } from '../settings/SettingsScreen';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), confirm: jest.fn() }));
 jest.mock('../../health/healthConnect');

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { surfaceCard, theme } from '../../app/theme';
+import { surfaceCard, theme } from '../../ui/theme';
 import type { Messages } from '../../i18n/messages';
 import { answerView, basedOnCount, type AskExchange } from './exchange';
 

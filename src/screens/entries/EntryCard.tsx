@@ -2,8 +2,8 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Domain, Entry, MediaItem } from '../../api/log';
-import { activityLabel, pretty } from '../../app/format';
-import { surfaceCard, theme } from '../../app/theme';
+import { activityLabel, pretty } from '../../ui/format';
+import { surfaceCard, theme } from '../../ui/theme';
 import { FieldChip } from './FieldChip';
 import { FieldEditor } from './FieldEditor';
 import { MediaRow } from './MediaRow';

@@ -2,8 +2,8 @@ import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { mediaUrl, type MediaItem } from '../../api/log';
-import { theme } from '../../app/theme';
-import { TileRemoveButton } from '../controls/TileRemoveButton';
+import { theme } from '../../ui/theme';
+import { TileRemoveButton } from '../../ui/controls/TileRemoveButton';
 import { AuthImage } from './AuthImage';
 
 export const MAX_ENTRY_MEDIA = 4;

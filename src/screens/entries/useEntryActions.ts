@@ -5,7 +5,7 @@ import { addEntryMedia, correctField, deleteMedia, toUploadFile, type Domain, ty
 import { useLatest } from '../../api/useLoad';
 import type { Messages } from '../../i18n/messages';
 import { showAlert } from '../../platform/alert';
-import { useMediaPick } from '../useMediaPick';
+import { useMediaPick } from '../../ui/useMediaPick';
 import type { OpenEditor } from './EntryCard';
 import { MAX_ENTRY_MEDIA } from './MediaRow';
 import { fieldDef, readBack } from './values';

@@ -3,10 +3,10 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { Domain } from '../../api/records';
 import type { Experiment } from '../../api/review';
-import { activityLabel, pretty } from '../../app/format';
-import { surfaceCard, theme } from '../../app/theme';
+import { activityLabel, pretty } from '../../ui/format';
+import { surfaceCard, theme } from '../../ui/theme';
 import type { Messages } from '../../i18n/messages';
-import { Button } from '../controls/Button';
+import { Button } from '../../ui/controls/Button';
 import { conclusionOf, deltaPiece, fmtAvg, isActive, showsNumbers, statusText, verdictTag, type TagLook } from './display';
 
 export interface ExperimentCardProps {

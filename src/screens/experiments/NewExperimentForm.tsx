@@ -1,11 +1,11 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Domain } from '../../api/records';
-import { activityLabel, pretty } from '../../app/format';
-import { surfaceCard, theme } from '../../app/theme';
+import { activityLabel, pretty } from '../../ui/format';
+import { surfaceCard, theme } from '../../ui/theme';
 import type { Messages } from '../../i18n/messages';
-import { Button } from '../controls/Button';
-import { Chip } from '../controls/Chip';
+import { Button } from '../../ui/controls/Button';
+import { Chip } from '../../ui/controls/Chip';
 import { DEFAULT_DAYS, inputCandidates, outcomeCandidates, outcomeLabel } from './display';
 
 export interface NewExperimentFormProps {

@@ -1,7 +1,7 @@
 import type { Verdict } from '../../api/review';
 import type { Domain, DomainField } from '../../api/records';
-import { pretty } from '../../app/format';
-import type { ColorRole } from '../../app/theme';
+import { pretty } from '../../ui/format';
+import type { ColorRole } from '../../ui/theme';
 import type { Messages } from '../../i18n/messages';
 
 export const DAY_MS = 86_400_000;

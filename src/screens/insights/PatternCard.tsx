@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Pattern } from '../../api/review';
-import { surfaceCard, theme } from '../../app/theme';
+import { surfaceCard, theme } from '../../ui/theme';
 import { confidenceLabel, confidenceShare, fmtNum, groupText, keyLabel } from './display';
 
 export interface PatternCardProps {

@@ -1,5 +1,5 @@
 import type { JsonValue } from '../../api/records';
-import { pretty } from '../../app/format';
+import { pretty } from '../../ui/format';
 
 /** "—" for anything but a number; a whole number as it is; any other with one decimal, halves away from zero. */
 export function fmtNum(value: unknown): string {

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../../app/theme';
-import { Button } from '../controls/Button';
+import { theme } from '../../ui/theme';
+import { Button } from '../../ui/controls/Button';
 import { SettingsCard } from './SettingsCard';
 
 /** A missing or empty value shows as an em dash. */

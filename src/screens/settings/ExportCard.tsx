@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../../app/theme';
-import { Button } from '../controls/Button';
+import { theme } from '../../ui/theme';
+import { Button } from '../../ui/controls/Button';
 import { cardStyles, SettingsCard } from './SettingsCard';
 import type { ExportState } from './useExport';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { Button } from '../controls/Button';
+import { Button } from '../../ui/controls/Button';
 import { cardStyles, SettingsCard } from './SettingsCard';
 
 export interface HealthSyncCardProps {

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { LOCALES, type LocaleCode } from '../../i18n/locales';
-import { Chip } from '../controls/Chip';
+import { Chip } from '../../ui/controls/Chip';
 import { SettingsCard } from './SettingsCard';
 
 export interface LanguageCardProps {

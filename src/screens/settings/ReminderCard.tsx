@@ -1,9 +1,9 @@
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { ReminderSetting } from '../../api/reminder';
-import { theme } from '../../app/theme';
-import { Button } from '../controls/Button';
-import { Chip } from '../controls/Chip';
+import { theme } from '../../ui/theme';
+import { Button } from '../../ui/controls/Button';
+import { Chip } from '../../ui/controls/Chip';
 import { cardStyles, SettingsCard } from './SettingsCard';
 import type { ReminderNotice } from './useReminder';
 

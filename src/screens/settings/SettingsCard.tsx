@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { surfaceCard, theme } from '../../app/theme';
+import { surfaceCard, theme } from '../../ui/theme';
 
 export interface SettingsCardProps {
   title: string;

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { scoreColor } from '../../app/format';
-import { theme } from '../../app/theme';
+import { scoreColor } from '../../ui/format';
+import { theme } from '../../ui/theme';
 import { maxText, scoreText } from './display';
 
 export interface ScoreBadgeProps {

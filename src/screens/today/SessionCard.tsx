@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { SessionScore } from '../../api/review';
-import { surfaceCard, theme } from '../../app/theme';
+import { surfaceCard, theme } from '../../ui/theme';
 import { sessionTitle } from './display';
 import { ScoreBadge } from './ScoreBadge';
 

@@ -1,0 +1,331 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { ApiError } from '../../api/client';
+import { loadDraft, saveDraft } from '../../api/draft';
+import { capture, captureMedia, toUploadFile, type CaptureResult, type PickedAsset } from '../../api/log';
+import { useDomains } from '../../api/useDomains';
+import { useLatest } from '../../api/useLoad';
+import { activityLabel, scoreColor } from '../../ui/format';
+import { surfaceCard, theme } from '../../ui/theme';
+import { useLocale, useM } from '../../i18n/I18nProvider';
+import { localeMeta } from '../../i18n/locales';
+import { showAlert } from '../../platform/alert';
+import { Button } from '../../ui/controls/Button';
+import { Chip } from '../../ui/controls/Chip';
+import { RetryRow } from '../../ui/controls/RetryRow';
+import { TileRemoveButton } from '../../ui/controls/TileRemoveButton';
+import { useMediaPick } from '../../ui/useMediaPick';
+import { useVoice } from './useVoice';
+
+export const AUTO_DOMAIN = 'auto';
+export const MAX_MEDIA = 4;
+const PICKER_LIMIT = 4;
+
+/** Text a dictation is appended to: the notes without trailing white space and one blank. */
+export function dictationPrefix(notes: string): string {
+  return notes === '' ? '' : `${notes.trimEnd()} `;
+}
+
+export function CaptureScreen() {
+  const m = useM();
+  const { locale } = useLocale();
+
+  const { domains, loading: domainsLoading, failed: domainsFailed, load: loadDomains } = useDomains();
+  const [selected, setSelected] = useState(AUTO_DOMAIN);
+  const [notes, setNotesState] = useState('');
+  const [media, setMedia] = useState<PickedAsset[]>([]);
+  const [submitting, setSubmitting] = useState(false);
+  const [result, setResult] = useState<CaptureResult | null>(null);
+  const prefix = useRef('');
+  const busy = useRef(false);
+  const pick = useMediaPick();
+  const { isOpen } = useLatest();
+  // Set once the notes change here; a draft read later than that is not restored over them.
+  const touched = useRef(false);
+
+  // The notes are kept on the phone as they change, so a killed app loses nothing typed.
+  const setNotes = useCallback((text: string) => {
+    touched.current = true;
+    setNotesState(text);
+    saveDraft(text).catch(() => {});
+  }, []);
+
+  useEffect(() => {
+    loadDraft().then(
+      (draft) => {
+        if (isOpen() && !touched.current && draft !== '') setNotesState(draft);
+      },
+      () => {},
+    );
+  }, [isOpen]);
+
+  const onDictated = useCallback((text: string) => setNotes(prefix.current + text), [setNotes]);
+  const voice = useVoice(onDictated, localeMeta(locale).speech);
+
+  const retryDomains = () => void loadDomains('load');
+
+  const onMic = () => {
+    if (!voice.recording) prefix.current = dictationPrefix(notes);
+    voice.toggle();
+  };
+
+  const onPick = async () => {
+    const assets = await pick({
+      title: m.capture.title,
+      limit: PICKER_LIMIT,
+      full: media.length >= MAX_MEDIA,
+      fullText: m.capture.fileTooLarge,
+      failText: m.capture.errorNetwork,
+    });
+    if (assets !== null) setMedia((prev) => [...prev, ...assets].slice(0, MAX_MEDIA));
+  };
+
+  const removeMedia = (uri: string) => setMedia((prev) => prev.filter((asset) => asset.uri !== uri));
+
+  const hasContent = notes.trim() !== '' || media.length > 0;
+  const canSubmit = !submitting && hasContent;
+
+  const onSubmit = async () => {
+    if (busy.current || !hasContent) return;
+    busy.current = true;
+    setSubmitting(true);
+    setResult(null);
+    try {
+      const answer =
+        media.length > 0
+          ? await captureMedia(media.map(toUploadFile), notes, selected)
+          : await capture(notes, selected);
+      setResult(answer);
+      setNotes('');
+      setMedia([]);
+    } catch (error) {
+      showAlert(m.capture.title, error instanceof ApiError ? m.capture.errorSave : m.capture.errorNetwork);
+    } finally {
+      busy.current = false;
+      setSubmitting(false);
+    }
+  };
+
+  const pickDisabled = submitting || media.length >= MAX_MEDIA;
+  const micDisabled = submitting;
+
+  return (
+    <ScrollView style={styles.root} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Text style={styles.title} accessibilityRole="header">
+        {m.capture.title}
+      </Text>
+      <Text style={styles.subtitle}>{m.capture.subtitle}</Text>
+
+      <View style={styles.selector}>
+        {domainsLoading ? (
+          <ActivityIndicator testID="capture-domains-loading" size="small" color={theme.accent} />
+        ) : domainsFailed ? (
+          <RetryRow
+            testID="capture-retry"
+            layout="row"
+            message={m.capture.errorNetwork}
+            retryLabel={m.common.retry}
+            onRetry={retryDomains}
+          />
+        ) : (
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={styles.chips}
+          >
+            <Chip
+              testID="capture-domain-auto"
+              label="✨ Auto"
+              active={selected === AUTO_DOMAIN}
+              onPress={() => setSelected(AUTO_DOMAIN)}
+            />
+            {domains.map((domain, index) => (
+              <Chip
+                key={domain.key ?? index}
+                testID={`capture-domain-${domain.id ?? index}`}
+                label={activityLabel(domain)}
+                active={domain.id !== undefined && domain.id === selected}
+                onPress={() => {
+                  if (domain.id !== undefined) setSelected(domain.id);
+                }}
+              />
+            ))}
+          </ScrollView>
+        )}
+      </View>
+
+      <View style={styles.box}>
+        <TextInput
+          testID="capture-notes"
+          accessibilityLabel={m.capture.subtitle}
+          style={styles.notes}
+          value={notes}
+          onChangeText={setNotes}
+          placeholder={m.capture.subtitle}
+          placeholderTextColor={theme.faint}
+          multiline
+          textAlignVertical="top"
+          editable={!submitting}
+        />
+        <View style={styles.footer}>
+          <View style={styles.footerButtons}>
+            {voice.supported && (
+              <Pressable
+                testID="capture-mic"
+                accessibilityRole="button"
+                accessibilityLabel={voice.recording ? m.capture.micStop : m.capture.micStart}
+                accessibilityState={{ disabled: micDisabled, selected: voice.recording }}
+                disabled={micDisabled}
+                onPress={onMic}
+                style={({ pressed }) => [
+                  styles.iconButton,
+                  voice.recording && styles.iconButtonActive,
+                  micDisabled && styles.disabled,
+                  pressed && styles.pressed,
+                ]}
+              >
+                <Text style={styles.iconGlyph}>{voice.recording ? '⏹' : '🎙️'}</Text>
+              </Pressable>
+            )}
+            <Pressable
+              testID="capture-pick"
+              accessibilityRole="button"
+              accessibilityLabel="Photos and videos"
+              accessibilityState={{ disabled: pickDisabled }}
+              disabled={pickDisabled}
+              onPress={() => void onPick()}
+              style={({ pressed }) => [styles.iconButton, pickDisabled && styles.disabled, pressed && styles.pressed]}
+            >
+              <Text style={styles.iconGlyph}>📷</Text>
+            </Pressable>
+          </View>
+          <Text testID="capture-counter" style={[styles.counter, voice.recording && styles.counterRecording]}>
+            {voice.recording ? m.capture.recording : m.capture.chars(notes.length)}
+          </Text>
+        </View>
+        {media.length > 0 && (
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={styles.thumbs}
+          >
+            {media.map((asset, index) => (
+              <View key={`${asset.uri}-${index}`} style={styles.thumb} testID={`capture-thumb-${index}`}>
+                <Image source={{ uri: asset.uri }} style={styles.thumbImage} />
+                {asset.type === 'video' && <Text style={styles.videoBadge}>🎬</Text>}
+                <TileRemoveButton
+                  testID={`capture-remove-${index}`}
+                  disabled={submitting}
+                  onPress={() => removeMedia(asset.uri)}
+                />
+              </View>
+            ))}
+          </ScrollView>
+        )}
+      </View>
+
+      <Button
+        testID="capture-submit"
+        variant="primary"
+        label={m.capture.submit}
+        busy={submitting}
+        busyLabel={m.capture.analyzing}
+        disabled={!canSubmit}
+        onPress={() => void onSubmit()}
+      />
+
+      {result !== null && <ResultCard result={result} heading={m.capture.recorded} />}
+    </ScrollView>
+  );
+}
+
+function ResultCard({ result, heading }: { result: CaptureResult; heading: (count: number) => string }) {
+  const items = Array.isArray(result.items) ? result.items : null;
+  // Without a count the heading counts the listed items.
+  const count = typeof result.count === 'number' ? result.count : (items?.length ?? 0);
+  const created = result.created === true && typeof result.domainLabel === 'string' && result.domainLabel !== '';
+  return (
+    <View testID="capture-result" style={styles.card}>
+      <Text style={styles.cardHeading}>{heading(count)}</Text>
+      {created && <Text style={styles.created}>{`🆕 ${result.domainLabel}`}</Text>}
+      {items?.map((item, index) => (
+        <View key={item.key ?? index} style={styles.item} testID={`capture-item-${index}`}>
+          <Text style={styles.itemTitle} numberOfLines={2} ellipsizeMode="tail">
+            {item.title ?? ''}
+          </Text>
+          {typeof item.score === 'number' && (
+            <View testID={`capture-score-${index}`} style={[styles.badge, { backgroundColor: scoreColor(item.score) }]}>
+              <Text style={styles.badgeText}>{String(item.score)}</Text>
+            </View>
+          )}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: theme.bg },
+  content: { padding: 20, gap: 14, paddingBottom: 40 },
+  title: { fontSize: 24, fontWeight: '700', color: theme.text },
+  subtitle: { fontSize: 15, color: theme.muted, marginTop: -6 },
+  selector: { minHeight: 38, justifyContent: 'center' },
+  chips: { gap: 8, paddingVertical: 2 },
+  box: {
+    ...surfaceCard,
+    overflow: 'hidden',
+  },
+  notes: { minHeight: 160, padding: 14, fontSize: 16, lineHeight: 22, color: theme.text },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    borderTopWidth: 1,
+    borderTopColor: theme.lineSoft,
+    backgroundColor: theme.surface2,
+  },
+  footerButtons: { flexDirection: 'row', gap: 8 },
+  iconButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.surface,
+    borderWidth: 1,
+    borderColor: theme.line,
+  },
+  iconButtonActive: { backgroundColor: theme.warnSoft, borderColor: theme.warn },
+  iconGlyph: { fontSize: 18 },
+  counter: { fontSize: 13, color: theme.faint },
+  counterRecording: { color: theme.warn, fontWeight: '600' },
+  thumbs: { gap: 8, padding: 10 },
+  thumb: { width: 72, height: 72, borderRadius: 10, overflow: 'hidden', backgroundColor: theme.surface2 },
+  thumbImage: { width: 72, height: 72 },
+  videoBadge: { position: 'absolute', left: 4, bottom: 2, fontSize: 14 },
+  disabled: { opacity: 0.45 },
+  pressed: { opacity: 0.85 },
+  card: {
+    ...surfaceCard,
+    padding: 16,
+    gap: 10,
+  },
+  cardHeading: { fontSize: 16, fontWeight: '700', color: theme.text },
+  created: { fontSize: 14, fontWeight: '600', color: theme.accent },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingTop: 10,
+    borderTopWidth: 1,
+    borderTopColor: theme.lineSoft,
+  },
+  itemTitle: { flex: 1, fontSize: 15, color: theme.text },
+  badge: { minWidth: 34, paddingHorizontal: 8, paddingVertical: 3, borderRadius: 999, alignItems: 'center' },
+  badgeText: { color: theme.white, fontSize: 13, fontWeight: '700' },
+});

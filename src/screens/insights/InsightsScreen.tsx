@@ -1,0 +1,180 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { getInsights, type InsightsReport } from '../../api/review';
+import type { Domain } from '../../api/log';
+import { useDomains } from '../../api/useDomains';
+import { useLoad } from '../../api/useLoad';
+import { activityLabel } from '../../ui/format';
+import { surfaceCard, theme } from '../../ui/theme';
+import { useLocale } from '../../i18n/I18nProvider';
+import type { LocaleCode } from '../../i18n/locales';
+import { Chip } from '../../ui/controls/Chip';
+import { RetryRow } from '../../ui/controls/RetryRow';
+import { countLine } from './display';
+import { PatternCard } from './PatternCard';
+
+export { clamp01, fmtNum } from './display';
+
+/** The activity shown when the service lists none, or the list could not be read. */
+const FALLBACK_ACTIVITY = 'coffee';
+
+/** An activity the screen can ask about: one with an id. */
+const named = (domain: Domain): domain is Domain & { id: string } => domain.id !== undefined;
+
+const readReport = (domainId: string, lang: LocaleCode): Promise<InsightsReport> => getInsights(domainId, lang);
+
+export function InsightsScreen() {
+  const { m, locale } = useLocale();
+  const activities = useDomains();
+  const { domains } = activities;
+  const [picked, setPicked] = useState<string | null>(null);
+  const report = useLoad(readReport, { loading: true });
+  const { start } = report;
+
+  // None until the activity list call has ended; then the pick, the first listed, or the fallback.
+  const listed = domains.filter(named);
+  const firstId = listed[0]?.id;
+  const selected = activities.loading ? null : (picked ?? firstId ?? FALLBACK_ACTIVITY);
+
+  // A new activity or language supersedes the load under way: only the latest answer is shown.
+  useEffect(() => {
+    if (selected !== null) void start('load', selected, locale);
+  }, [selected, locale, start]);
+
+  if (selected === null) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator testID="insights-waiting" size="large" color={theme.accent} />
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView
+      testID="insights-scroll"
+      style={styles.root}
+      contentContainerStyle={styles.content}
+      refreshControl={
+        <RefreshControl
+          refreshing={report.refreshing}
+          onRefresh={() => void start('refresh', selected, locale)}
+          colors={[theme.accent]}
+          tintColor={theme.accent}
+        />
+      }
+    >
+      <Text style={styles.title} accessibilityRole="header">
+        {m.insights.title}
+      </Text>
+      {listed.length > 0 ? (
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          {listed.map((domain, index) => (
+            <Chip
+              key={domain.key ?? index}
+              testID={`insights-chip-${domain.id}`}
+              label={activityLabel(domain)}
+              active={domain.id === selected}
+              onPress={() => setPicked(domain.id)}
+            />
+          ))}
+        </ScrollView>
+      ) : null}
+      <Report
+        report={report.data}
+        loading={report.loading}
+        failed={report.failed}
+        generating={m.insights.generating}
+        emptyText={m.insights.empty}
+        retry={m.common.retry}
+        onRetry={() => void start('load', selected, locale)}
+      />
+    </ScrollView>
+  );
+}
+
+interface ReportProps {
+  report: InsightsReport | undefined;
+  loading: boolean;
+  failed: boolean;
+  generating: string;
+  emptyText: string;
+  retry: string;
+  onRetry: () => void;
+}
+
+function Report({ report, loading, failed, generating, emptyText, retry, onRetry }: ReportProps) {
+  if (loading) {
+    return (
+      <View testID="insights-loading" style={styles.loading}>
+        <ActivityIndicator color={theme.accent} />
+        <Text style={styles.muted}>{generating}</Text>
+      </View>
+    );
+  }
+  if (failed) {
+    return (
+      <View testID="insights-failed" style={styles.card}>
+        <RetryRow testID="insights-retry" layout="row" message="Couldn't load insights." retryLabel={retry} onRetry={onRetry} />
+      </View>
+    );
+  }
+  const patterns = report?.patterns ?? [];
+  const insights = report?.insights ?? [];
+  if (report?.empty === true || (patterns.length === 0 && insights.length === 0)) {
+    const line = report?.empty === true ? countLine(report.count, report.need) : null;
+    return (
+      <View testID="insights-empty" style={[styles.card, styles.emptyCard]}>
+        <Text style={styles.emptyText}>{emptyText}</Text>
+        {line !== null ? (
+          <Text testID="insights-count" style={styles.count}>
+            {line}
+          </Text>
+        ) : null}
+      </View>
+    );
+  }
+  return (
+    <>
+      {patterns.length > 0 ? (
+        <>
+          <Text style={styles.section}>Confirmed patterns</Text>
+          {patterns.map((pattern, index) => (
+            <PatternCard key={index} testID={`insights-pattern-${index}`} pattern={pattern} />
+          ))}
+        </>
+      ) : null}
+      {insights.length > 0 ? (
+        <>
+          {patterns.length > 0 ? <Text style={styles.section}>Insights</Text> : null}
+          {insights.map((insight, index) => (
+            <View key={index} testID={`insights-insight-${index}`} style={[styles.card, styles.insight]}>
+              <Text style={styles.statement}>{insight.statement ?? ''}</Text>
+              {insight.evidence ? <Text style={styles.muted}>{insight.evidence}</Text> : null}
+            </View>
+          ))}
+        </>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: theme.bg },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.bg },
+  content: { padding: 16, paddingBottom: 32, gap: 12 },
+  title: { fontSize: 24, fontWeight: '700', color: theme.text },
+  chips: { gap: 8, paddingVertical: 2 },
+  loading: { alignItems: 'center', gap: 10, paddingVertical: 40 },
+  card: {
+    ...surfaceCard,
+    padding: 16,
+  },
+  emptyCard: { alignItems: 'center', gap: 6, paddingVertical: 28 },
+  emptyText: { fontSize: 15, color: theme.text, textAlign: 'center' },
+  count: { fontSize: 14, fontWeight: '600', color: theme.muted },
+  section: { fontSize: 13, fontWeight: '700', letterSpacing: 0.6, color: theme.muted, marginTop: 4 },
+  insight: { gap: 6 },
+  statement: { fontSize: 15, lineHeight: 21, color: theme.text },
+  muted: { fontSize: 14, lineHeight: 20, color: theme.muted },
+});

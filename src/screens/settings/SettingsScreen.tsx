@@ -1,0 +1,70 @@
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { useAuth } from '../../api/auth';
+import { theme } from '../../ui/theme';
+import { useLocale } from '../../i18n/I18nProvider';
+import type { LocaleCode } from '../../i18n/locales';
+import { showAlert } from '../../platform/alert';
+import { NOTIFICATIONS_SUPPORTED } from '../../platform/notifications';
+import { AccountCard } from './AccountCard';
+import { ExportCard } from './ExportCard';
+import { HealthSyncCard } from './HealthSyncCard';
+import { useHealthSync } from './healthSync';
+import { LanguageCard } from './LanguageCard';
+import { ReminderCard } from './ReminderCard';
+import { useExport } from './useExport';
+import { useReminder } from './useReminder';
+
+export { NO_HEALTH_DATA, syncFailure, syncTotals } from './healthSync';
+
+/** The account, the interface language, the on-demand health sync, the daily reminder and the export, one card each. */
+export function SettingsScreen() {
+  const { me, signOut } = useAuth();
+  const { m, locale, setLocale } = useLocale();
+  const { syncing, handleSyncHealth } = useHealthSync();
+  const reminder = useReminder();
+  const exporter = useExport();
+
+  // A successful sign-out replaces the signed-in area, this screen included, by the sign-in screen.
+  const handleSignOut = async () => {
+    try {
+      await signOut();
+    } catch {
+      showAlert('Error', 'Could not sign out.');
+    }
+  };
+
+  const handleLocale = (code: LocaleCode) => {
+    try {
+      setLocale(code);
+    } catch {
+      showAlert('Error', 'Could not change language.');
+    }
+  };
+
+  return (
+    <ScrollView testID="settings-screen" style={styles.root} contentContainerStyle={styles.content}>
+      <AccountCard email={me?.email} plan={me?.plan} signOutLabel={m.nav.signOut} onSignOut={() => void handleSignOut()} />
+      <LanguageCard locale={locale} onChoose={handleLocale} />
+      <HealthSyncCard syncing={syncing} onSync={() => void handleSyncHealth()} />
+      <ReminderCard
+        setting={reminder.setting}
+        supported={NOTIFICATIONS_SUPPORTED}
+        ready={reminder.ready}
+        notice={reminder.notice}
+        onChange={reminder.change}
+      />
+      <ExportCard
+        state={exporter.state}
+        failureText={m.capture.errorNetwork}
+        onExport={() => void exporter.start()}
+        onCancel={exporter.cancel}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: theme.bg },
+  content: { padding: 20, gap: 14, paddingBottom: 40 },
+});

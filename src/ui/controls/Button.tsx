@@ -1,0 +1,94 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { theme } from '../theme';
+
+export type ButtonVariant = 'primary' | 'secondary' | 'danger';
+
+export interface ButtonProps {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+  /** primary: filled accent; secondary: an outlined pill; danger: an outlined pill in warn. */
+  variant?: ButtonVariant;
+  /** Shows a spinner (and `busyLabel`, when given) and ignores taps. */
+  busy?: boolean;
+  busyLabel?: string;
+  /** Dimmed and ignoring taps. */
+  disabled?: boolean;
+  small?: boolean;
+  /** What a screen reader says; the label when not given. */
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The app's one button: a label, a busy look with a spinner and a dimmed disabled look. */
+export function Button({
+  label,
+  onPress,
+  testID,
+  variant = 'secondary',
+  busy = false,
+  busyLabel,
+  disabled = false,
+  small = false,
+  accessibilityLabel,
+  style,
+}: ButtonProps) {
+  const off = disabled || busy;
+  const filled = variant === 'primary';
+  const spinner = filled ? theme.white : variant === 'danger' ? theme.warn : theme.accent;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled: off, busy }}
+      disabled={off}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.base,
+        filled ? styles.primary : styles.outlined,
+        variant === 'danger' && styles.danger,
+        small && styles.small,
+        off && styles.disabled,
+        pressed && styles.pressed,
+        style,
+      ]}
+    >
+      {busy ? (
+        <View style={styles.row}>
+          <ActivityIndicator size="small" color={spinner} />
+          {busyLabel !== undefined && <Text style={[styles.label, labelStyle(variant)]}>{busyLabel}</Text>}
+        </View>
+      ) : (
+        <Text style={[styles.label, small && styles.smallLabel, labelStyle(variant)]}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const labelStyle = (variant: ButtonVariant) =>
+  variant === 'primary' ? styles.primaryLabel : variant === 'danger' ? styles.dangerLabel : styles.secondaryLabel;
+
+const styles = StyleSheet.create({
+  base: { alignItems: 'center', justifyContent: 'center' },
+  primary: { backgroundColor: theme.accent, borderRadius: 12, paddingVertical: 15, paddingHorizontal: 20 },
+  outlined: {
+    borderWidth: 1,
+    borderColor: theme.line,
+    backgroundColor: theme.surface,
+    borderRadius: 999,
+    paddingHorizontal: 18,
+    paddingVertical: 9,
+  },
+  danger: { borderColor: theme.warnSoft },
+  small: { paddingHorizontal: 12, paddingVertical: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  label: { fontSize: 15, fontWeight: '600' },
+  smallLabel: { fontSize: 13 },
+  primaryLabel: { color: theme.white, fontSize: 16 },
+  secondaryLabel: { color: theme.text },
+  dangerLabel: { color: theme.warn },
+  disabled: { opacity: 0.45 },
+  pressed: { opacity: 0.85 },
+});
