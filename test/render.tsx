@@ -7,6 +7,7 @@ import { AuthContext, type AuthState } from '../src/api/auth';
 import { LocaleContext } from '../src/i18n/I18nProvider';
 import type { LocaleCode } from '../src/i18n/locales';
 import { dictionaries } from '../src/i18n/messages';
+import { ThemeProvider } from '../src/ui/ThemeProvider';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -37,9 +38,11 @@ export function renderWithProviders(ui: ReactElement, options: ProviderOptions =
     const inner = navigation ? <NavigationContainer>{children}</NavigationContainer> : children;
     return (
       <SafeAreaProvider initialMetrics={metrics}>
-        <TestLocale initial={locale}>
-          <AuthContext.Provider value={authState}>{inner}</AuthContext.Provider>
-        </TestLocale>
+        <ThemeProvider>
+          <TestLocale initial={locale}>
+            <AuthContext.Provider value={authState}>{inner}</AuthContext.Provider>
+          </TestLocale>
+        </ThemeProvider>
       </SafeAreaProvider>
     );
   }

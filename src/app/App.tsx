@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, useAuth } from '../api/auth';
@@ -8,37 +8,53 @@ import { registerBackgroundSync } from '../health/sync';
 import { I18nProvider } from '../i18n/I18nProvider';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { navigationTheme, Tabs } from './navigation';
-import { theme } from '../ui/theme';
+import { StatusBar, setRootBackground } from '../platform/systemUi';
+import { makeStyles, ThemeProvider, usePalette } from '../ui/ThemeProvider';
 
 export function Root() {
   const { ready, me } = useAuth();
+  const palette = usePalette();
+  const styles = useStyles();
+
+  useEffect(() => {
+    setRootBackground(palette.bg);
+  }, [palette]);
 
   useEffect(() => {
     if (me) void registerBackgroundSync().catch(() => {});
   }, [me]);
 
+  const bar = <StatusBar style={palette.scheme === 'dark' ? 'light' : 'dark'} />;
   if (!ready) {
     return (
       <View style={styles.waiting} testID="root-waiting">
-        <ActivityIndicator size="large" color={theme.accent} />
+        {bar}
+        <ActivityIndicator size="large" color={palette.accent} />
       </View>
     );
   }
-  return <NavigationContainer theme={navigationTheme}>{me ? <Tabs /> : <LoginScreen />}</NavigationContainer>;
+  return (
+    <NavigationContainer theme={navigationTheme(palette)}>
+      {bar}
+      {me ? <Tabs /> : <LoginScreen />}
+    </NavigationContainer>
+  );
 }
 
 export function App() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <I18nProvider>
-        <AuthProvider>
-          <Root />
-        </AuthProvider>
-      </I18nProvider>
+      <ThemeProvider>
+        <I18nProvider>
+          <AuthProvider>
+            <Root />
+          </AuthProvider>
+        </I18nProvider>
+      </ThemeProvider>
     </SafeAreaProvider>
   );
 }
 
-const styles = StyleSheet.create({
-  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.bg },
-});
+const useStyles = makeStyles((p) => ({
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: p.bg },
+}));

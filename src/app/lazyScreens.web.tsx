@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
 import { useM } from '../i18n/I18nProvider';
 import { RetryRow } from '../ui/controls/RetryRow';
-import { theme } from '../ui/theme';
+import { makeStyles, usePalette } from '../ui/ThemeProvider';
 
 /** Shown when a screen's chunk cannot be fetched; fixed English, like the other texts outside the catalogue. */
 export const OPEN_FAILED = "Couldn't open this screen.";
@@ -16,6 +16,8 @@ export function fromChunk(load: () => Promise<ComponentType>): () => ComponentTy
   let loaded: ComponentType | undefined;
   function ChunkScreen() {
     const m = useM();
+    const palette = usePalette();
+    const styles = useStyles();
     const [Screen, setScreen] = useState<ComponentType | undefined>(() => loaded);
     const [failed, setFailed] = useState(false);
     const live = useRef(true);
@@ -45,7 +47,7 @@ export function fromChunk(load: () => Promise<ComponentType>): () => ComponentTy
     if (failed) return <RetryRow message={OPEN_FAILED} retryLabel={m.common.retry} onRetry={fetchChunk} testID="screen-retry" />;
     return (
       <View style={styles.waiting} testID="screen-loading">
-        <ActivityIndicator size="large" color={theme.accent} />
+        <ActivityIndicator size="large" color={palette.accent} />
       </View>
     );
   }
@@ -64,6 +66,6 @@ export const lazyScreens = {
   Settings: fromChunk(() => import('../screens/settings/SettingsScreen').then((s) => s.SettingsScreen)),
 };
 
-const styles = StyleSheet.create({
-  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.bg },
-});
+const useStyles = makeStyles((p) => ({
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: p.bg },
+}));

@@ -1,37 +1,50 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { DefaultTheme, type Theme } from '@react-navigation/native';
-import { StyleSheet, Text } from 'react-native';
+import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
+import { useMemo } from 'react';
+import { Text } from 'react-native';
 
 import { useM } from '../i18n/I18nProvider';
 import { CaptureScreen } from '../screens/capture/CaptureScreen';
 import { lazyScreens } from './lazyScreens';
 import type { MoreStackParamList, TabParamList } from '../ui/routes';
-import { theme } from '../ui/theme';
+import { makeStyles, usePalette } from '../ui/ThemeProvider';
+import type { Palette } from '../ui/theme';
 import { useReminderTaps } from './useReminderTaps';
 
-export const navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: {
-    ...DefaultTheme.colors,
-    background: theme.bg,
-    card: theme.surface,
-    text: theme.text,
-    border: theme.line,
-    primary: theme.accent,
-  },
-};
+const navigationThemes = new Map<Palette, Theme>();
 
-const headerOptions = {
-  headerStyle: { backgroundColor: theme.bg },
-  headerTintColor: theme.text,
-  headerTitleStyle: { color: theme.text },
-  headerShadowVisible: false,
-} as const;
+/** React Navigation's theme from the palette in force, made once per palette. */
+export function navigationTheme(p: Palette): Theme {
+  let made = navigationThemes.get(p);
+  if (made === undefined) {
+    const base = p.scheme === 'dark' ? DarkTheme : DefaultTheme;
+    made = {
+      ...base,
+      dark: p.scheme === 'dark',
+      colors: { ...base.colors, background: p.bg, card: p.surface, text: p.text, border: p.line, primary: p.accent, notification: p.warn },
+    };
+    navigationThemes.set(p, made);
+  }
+  return made;
+}
+
+const headerOptions = (p: Palette) =>
+  ({
+    headerStyle: { backgroundColor: p.bg },
+    headerTintColor: p.text,
+    headerTitleStyle: { color: p.text },
+    headerShadowVisible: false,
+  }) as const;
 
 function glyph(symbol: string) {
-  function TabGlyph({ color }: { color: string }) {
-    return <Text style={[styles.glyph, { opacity: color === theme.accent ? 1 : 0.55 }]}>{symbol}</Text>;
+  function TabGlyph({ focused }: { focused: boolean }) {
+    const styles = useStyles();
+    return (
+      <Text style={[styles.glyph, !focused && styles.glyphIdle]} importantForAccessibility="no" aria-hidden>
+        {symbol}
+      </Text>
+    );
   }
   return TabGlyph;
 }
@@ -39,8 +52,10 @@ function glyph(symbol: string) {
 const Stack = createNativeStackNavigator<MoreStackParamList>();
 
 export function MoreStack() {
+  const p = usePalette();
+  const screenOptions = useMemo(() => ({ ...headerOptions(p), contentStyle: { backgroundColor: p.bg } }), [p]);
   return (
-    <Stack.Navigator screenOptions={{ ...headerOptions, contentStyle: { backgroundColor: theme.bg } }}>
+    <Stack.Navigator screenOptions={screenOptions}>
       <Stack.Screen name="MoreHome" getComponent={lazyScreens.MoreHome} options={{ title: 'More' }} />
       <Stack.Screen name="Ask" getComponent={lazyScreens.Ask} options={{ title: 'Ask' }} />
       <Stack.Screen name="Experiments" getComponent={lazyScreens.Experiments} options={{ title: 'Experiments' }} />
@@ -54,17 +69,20 @@ const Tab = createBottomTabNavigator<TabParamList>();
 
 export function Tabs() {
   const m = useM();
+  const p = usePalette();
   useReminderTaps();
+  const screenOptions = useMemo(
+    () => ({
+      ...headerOptions(p),
+      sceneStyle: { backgroundColor: p.bg },
+      tabBarStyle: { backgroundColor: p.surface, borderTopColor: p.line },
+      tabBarActiveTintColor: p.accent,
+      tabBarInactiveTintColor: p.muted,
+    }),
+    [p],
+  );
   return (
-    <Tab.Navigator
-      screenOptions={{
-        ...headerOptions,
-        sceneStyle: { backgroundColor: theme.bg },
-        tabBarStyle: { backgroundColor: theme.surface, borderTopColor: theme.line },
-        tabBarActiveTintColor: theme.accent,
-        tabBarInactiveTintColor: theme.muted,
-      }}
-    >
+    <Tab.Navigator screenOptions={screenOptions}>
       <Tab.Screen
         name="Capture"
         component={CaptureScreen}
@@ -94,6 +112,7 @@ export function Tabs() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(() => ({
   glyph: { fontSize: 20 },
-});
+  glyphIdle: { opacity: 0.55 },
+}));

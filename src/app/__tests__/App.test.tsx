@@ -118,7 +118,7 @@ it('shows More with its own English header and the glyphs dimmed but for the foc
     return animated?.__getValue ? animated.__getValue() : 1;
   };
   const opacity = (node: ReactTestInstance | null): number => (node ? own(node) * opacity(node.parent) : 1);
-  const shown = (glyph: string) => Math.max(...screen.getAllByText(glyph).map(opacity));
+  const shown = (glyph: string) => Math.max(...screen.getAllByText(glyph, { includeHiddenElements: true }).map(opacity));
   expect(shown('⋯')).toBe(1);
   for (const glyph of ['🖊️', '📓', '☀️', '📊']) expect(shown(glyph)).toBeCloseTo(0.55);
   // The stack's header is native: its title travels as a prop of the header config.

@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
   questionText: { color: theme.white, fontSize: 15, lineHeight: 21 },
   card: {
     alignSelf: 'stretch',
-    ...surfaceCard,
+    ...surfaceCard(theme),
     padding: 14,
     gap: 8,
   },

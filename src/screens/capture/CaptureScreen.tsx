@@ -275,7 +275,7 @@ const styles = StyleSheet.create({
   selector: { minHeight: 38, justifyContent: 'center' },
   chips: { gap: 8, paddingVertical: 2 },
   box: {
-    ...surfaceCard,
+    ...surfaceCard(theme),
     overflow: 'hidden',
   },
   notes: { minHeight: 160, padding: 14, fontSize: 16, lineHeight: 22, color: theme.text },
@@ -311,7 +311,7 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.45 },
   pressed: { opacity: 0.85 },
   card: {
-    ...surfaceCard,
+    ...surfaceCard(theme),
     padding: 16,
     gap: 10,
   },

@@ -260,7 +260,7 @@ const styles = StyleSheet.create({
   content: { padding: 20, gap: 12, paddingBottom: 40 },
   title: { fontSize: 24, fontWeight: '700', color: theme.text },
   card: {
-    ...surfaceCard,
+    ...surfaceCard(theme),
     padding: 16,
     gap: 12,
   },
@@ -295,7 +295,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    ...surfaceCard,
+    ...surfaceCard(theme),
     paddingHorizontal: 16,
     paddingVertical: 12,
   },

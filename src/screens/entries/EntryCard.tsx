@@ -114,7 +114,7 @@ export const EntryCard = memo(function EntryCard({
 
 const styles = StyleSheet.create({
   card: {
-    ...surfaceCard,
+    ...surfaceCard(theme),
     padding: 14,
     gap: 10,
     marginHorizontal: 16,

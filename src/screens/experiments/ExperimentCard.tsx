@@ -119,7 +119,7 @@ const tagStyles: Record<TagLook, { color: string; backgroundColor: string }> = S
 
 const styles = StyleSheet.create({
   card: {
-    ...surfaceCard,
+    ...surfaceCard(theme),
     padding: 16,
     gap: 8,
   },

@@ -253,7 +253,7 @@ const styles = StyleSheet.create({
   empty: {
     alignItems: 'center',
     gap: 14,
-    ...surfaceCard,
+    ...surfaceCard(theme),
     padding: 20,
   },
   emptyText: { fontSize: 15, lineHeight: 21, color: theme.muted, textAlign: 'center' },

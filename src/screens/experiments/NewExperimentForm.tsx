@@ -130,7 +130,7 @@ export function NewExperimentForm({
 
 const styles = StyleSheet.create({
   card: {
-    ...surfaceCard,
+    ...surfaceCard(theme),
     padding: 16,
     gap: 10,
   },

@@ -167,7 +167,7 @@ const styles = StyleSheet.create({
   chips: { gap: 8, paddingVertical: 2 },
   loading: { alignItems: 'center', gap: 10, paddingVertical: 40 },
   card: {
-    ...surfaceCard,
+    ...surfaceCard(theme),
     padding: 16,
   },
   emptyCard: { alignItems: 'center', gap: 6, paddingVertical: 28 },

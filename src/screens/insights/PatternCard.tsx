@@ -34,7 +34,7 @@ export const PatternCard = memo(function PatternCard({ pattern, testID }: Patter
 
 const styles = StyleSheet.create({
   card: {
-    ...surfaceCard,
+    ...surfaceCard(theme),
     padding: 16,
     gap: 8,
   },

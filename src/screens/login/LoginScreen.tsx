@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1, backgroundColor: theme.bg },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 20 },
   card: {
-    ...surfaceCard,
+    ...surfaceCard(theme),
     padding: 24,
     gap: 12,
     width: '100%',

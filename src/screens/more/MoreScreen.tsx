@@ -63,7 +63,7 @@ const styles = StyleSheet.create({
     gap: 14,
     paddingHorizontal: 16,
     paddingVertical: 16,
-    ...surfaceCard,
+    ...surfaceCard(theme),
   },
   pressed: { backgroundColor: theme.surface2 },
   glyph: { fontSize: 22 },

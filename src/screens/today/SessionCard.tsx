@@ -42,7 +42,7 @@ function Bullet({ text, good, testID }: { text: string; good: boolean; testID: s
 
 const styles = StyleSheet.create({
   card: {
-    ...surfaceCard,
+    ...surfaceCard(theme),
     padding: 16,
     gap: 6,
   },

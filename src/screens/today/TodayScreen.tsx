@@ -165,7 +165,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32, gap: 12 },
   heading: { fontSize: 24, fontWeight: '700', color: theme.text, marginBottom: 4 },
   card: {
-    ...surfaceCard,
+    ...surfaceCard(theme),
     padding: 16,
   },
   emptyCard: { alignItems: 'center', gap: 6, paddingVertical: 32 },

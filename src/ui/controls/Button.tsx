@@ -1,6 +1,6 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { theme } from '../theme';
+import { makeStyles, usePalette } from '../ThemeProvider';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'danger';
 
@@ -34,9 +34,11 @@ export function Button({
   accessibilityLabel,
   style,
 }: ButtonProps) {
+  const palette = usePalette();
+  const styles = useStyles();
   const off = disabled || busy;
   const filled = variant === 'primary';
-  const spinner = filled ? theme.white : variant === 'danger' ? theme.warn : theme.accent;
+  const spinner = filled ? palette.white : variant === 'danger' ? palette.warn : palette.accent;
   return (
     <Pressable
       testID={testID}
@@ -58,37 +60,37 @@ export function Button({
       {busy ? (
         <View style={styles.row}>
           <ActivityIndicator size="small" color={spinner} />
-          {busyLabel !== undefined && <Text style={[styles.label, labelStyle(variant)]}>{busyLabel}</Text>}
+          {busyLabel !== undefined && <Text style={[styles.label, labelStyle(styles, variant)]}>{busyLabel}</Text>}
         </View>
       ) : (
-        <Text style={[styles.label, small && styles.smallLabel, labelStyle(variant)]}>{label}</Text>
+        <Text style={[styles.label, small && styles.smallLabel, labelStyle(styles, variant)]}>{label}</Text>
       )}
     </Pressable>
   );
 }
 
-const labelStyle = (variant: ButtonVariant) =>
+const labelStyle = (styles: ReturnType<typeof useStyles>, variant: ButtonVariant) =>
   variant === 'primary' ? styles.primaryLabel : variant === 'danger' ? styles.dangerLabel : styles.secondaryLabel;
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((p) => ({
   base: { alignItems: 'center', justifyContent: 'center' },
-  primary: { backgroundColor: theme.accent, borderRadius: 12, paddingVertical: 15, paddingHorizontal: 20 },
+  primary: { backgroundColor: p.accent, borderRadius: 12, paddingVertical: 15, paddingHorizontal: 20 },
   outlined: {
     borderWidth: 1,
-    borderColor: theme.line,
-    backgroundColor: theme.surface,
+    borderColor: p.line,
+    backgroundColor: p.surface,
     borderRadius: 999,
     paddingHorizontal: 18,
     paddingVertical: 9,
   },
-  danger: { borderColor: theme.warnSoft },
+  danger: { borderColor: p.warnSoft },
   small: { paddingHorizontal: 12, paddingVertical: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   label: { fontSize: 15, fontWeight: '600' },
   smallLabel: { fontSize: 13 },
-  primaryLabel: { color: theme.white, fontSize: 16 },
-  secondaryLabel: { color: theme.text },
-  dangerLabel: { color: theme.warn },
+  primaryLabel: { color: p.white, fontSize: 16 },
+  secondaryLabel: { color: p.text },
+  dangerLabel: { color: p.warn },
   disabled: { opacity: 0.45 },
   pressed: { opacity: 0.85 },
-});
+}));

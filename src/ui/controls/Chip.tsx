@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
-import { theme } from '../theme';
+import { makeStyles } from '../ThemeProvider';
 
 export interface ChipProps {
   label: string;
@@ -13,6 +13,7 @@ export interface ChipProps {
 
 /** A rounded chip that selects one of several choices; the active one is highlighted. */
 export const Chip = memo(function Chip({ label, active, onPress, testID, disabled = false }: ChipProps) {
+  const styles = useStyles();
   return (
     <Pressable
       testID={testID}
@@ -35,18 +36,18 @@ export const Chip = memo(function Chip({ label, active, onPress, testID, disable
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((p) => ({
   chip: {
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderRadius: 999,
     borderWidth: 1,
-    borderColor: theme.line,
-    backgroundColor: theme.surface,
+    borderColor: p.line,
+    backgroundColor: p.surface,
   },
-  active: { backgroundColor: theme.accentSoft, borderColor: theme.accent },
+  active: { backgroundColor: p.accentSoft, borderColor: p.accent },
   disabled: { opacity: 0.45 },
   pressed: { opacity: 0.7 },
-  label: { fontSize: 14, color: theme.muted, fontWeight: '500' },
-  activeLabel: { color: theme.accent, fontWeight: '700' },
-});
+  label: { fontSize: 14, color: p.muted, fontWeight: '500' },
+  activeLabel: { color: p.accent, fontWeight: '700' },
+}));

@@ -1,7 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { theme } from '../theme';
 import { Button } from './Button';
+import { makeStyles } from '../ThemeProvider';
 
 export interface RetryRowProps {
   message: string;
@@ -14,6 +14,7 @@ export interface RetryRowProps {
 
 /** A failure told inline, with the control that tries again. */
 export function RetryRow({ message, retryLabel, onRetry, testID, layout = 'center' }: RetryRowProps) {
+  const styles = useStyles();
   return (
     <View style={layout === 'row' ? styles.row : styles.center}>
       <Text style={styles.message}>{message}</Text>
@@ -22,8 +23,8 @@ export function RetryRow({ message, retryLabel, onRetry, testID, layout = 'cente
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((p) => ({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, flexWrap: 'wrap' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  message: { color: theme.warn, fontSize: 15, textAlign: 'center' },
-});
+  message: { color: p.warn, fontSize: 15, textAlign: 'center' },
+}));

@@ -1,6 +1,6 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, Text } from 'react-native';
 
-import { theme } from '../theme';
+import { makeStyles, usePalette } from '../ThemeProvider';
 
 export interface TileRemoveButtonProps {
   testID: string;
@@ -12,6 +12,8 @@ export interface TileRemoveButtonProps {
 
 /** The small "✕" in the corner of a media tile. */
 export function TileRemoveButton({ testID, onPress, disabled = false, busy = false }: TileRemoveButtonProps) {
+  const palette = usePalette();
+  const styles = useStyles();
   const off = disabled || busy;
   return (
     <Pressable
@@ -24,12 +26,12 @@ export function TileRemoveButton({ testID, onPress, disabled = false, busy = fal
       hitSlop={6}
       style={({ pressed }) => [styles.remove, off && styles.disabled, pressed && styles.pressed]}
     >
-      {busy ? <ActivityIndicator size="small" color={theme.white} /> : <Text style={styles.cross}>✕</Text>}
+      {busy ? <ActivityIndicator size="small" color={palette.white} /> : <Text style={styles.cross}>✕</Text>}
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((p) => ({
   remove: {
     position: 'absolute',
     top: 3,
@@ -39,9 +41,9 @@ const styles = StyleSheet.create({
     borderRadius: 11,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: theme.text,
+    backgroundColor: p.text,
   },
-  cross: { color: theme.white, fontSize: 12, fontWeight: '700' },
+  cross: { color: p.white, fontSize: 12, fontWeight: '700' },
   disabled: { opacity: 0.45 },
   pressed: { opacity: 0.85 },
-});
+}));
