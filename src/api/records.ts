@@ -7,6 +7,9 @@ import { flag, id, jsonValue, keyedApart, listOf, num, record, text, textList, i
 
 export type { JsonValue };
 
+/** A list member as read, before `keyedApart` gives it its key. */
+export type Unkeyed<T extends { key: string }> = Omit<T, 'key'>;
+
 export interface User {
   email?: string;
   plan?: string;
@@ -28,11 +31,12 @@ export interface DomainField {
 export interface Domain {
   id?: string;
   /** Unique within the list it was read in. */
-  key?: string;
+  /** Unique in its list. */
+  key: string;
   label?: string;
   icon?: string;
   builtin?: boolean;
-  fields?: DomainField[];
+  fields: DomainField[];
 }
 
 /** A generated activity definition; sent back to the service member for member. */
@@ -46,27 +50,27 @@ export interface DomainPack {
 
 export interface MediaItem {
   id?: string;
-  key?: string;
+  key: string;
   kind?: string;
 }
 
 export interface Entry {
   id?: string;
-  key?: string;
+  key: string;
   domainId?: string;
   occurredAt?: string;
-  structured?: Record<string, JsonValue | undefined>;
-  media?: MediaItem[];
+  structured: Record<string, JsonValue | undefined>;
+  media: MediaItem[];
 }
 
 export interface EntriesPage {
-  entries?: Entry[];
+  entries: Entry[];
   nextCursor?: string | null;
 }
 
 export interface CaptureItem {
   id?: string;
-  key?: string;
+  key: string;
   title?: string;
   score?: number | null;
 }
@@ -83,11 +87,12 @@ export interface GenerateDomainResult {
 }
 
 export interface CorrectionResult {
-  entry?: Entry;
+  /** The corrected entry; the list keeps its own key for it. */
+  entry?: Unkeyed<Entry>;
 }
 
 export interface AddMediaResult {
-  media?: MediaItem[];
+  media: MediaItem[];
 }
 
 export interface OverallScore {
@@ -100,14 +105,14 @@ export interface SessionScore {
   title?: string;
   score?: number | null;
   max?: number;
-  positives?: string[];
-  caveats?: string[];
+  positives: string[];
+  caveats: string[];
 }
 
 export interface DaySummary {
   dateLabel?: string;
   overall?: OverallScore | null;
-  sessions?: SessionScore[];
+  sessions: SessionScore[];
   takeaway?: string;
 }
 
@@ -134,8 +139,8 @@ export interface InsightsReport {
   empty?: boolean;
   count?: number;
   need?: number;
-  patterns?: Pattern[];
-  insights?: Insight[];
+  patterns: Pattern[];
+  insights: Insight[];
 }
 
 export interface AskAnswer {
@@ -157,7 +162,7 @@ export interface Verdict {
 
 export interface Experiment {
   id?: string;
-  key?: string;
+  key: string;
   domainId?: string;
   title?: string;
   hypothesis?: string;
@@ -195,7 +200,7 @@ export const readLoginResult = (raw: unknown): LoginResult => {
 const readField = (r: Raw): DomainField =>
   defined({ key: text(r.key), type: text(r.type), role: text(r.role), unit: text(r.unit), hint: text(r.hint) });
 
-export const readDomain = (r: Raw): Domain =>
+export const readDomain = (r: Raw): Unkeyed<Domain> =>
   defined({
     id: id(r.id),
     label: text(r.label),
@@ -212,7 +217,7 @@ export const readGenerateResult = (raw: unknown): GenerateDomainResult => {
   return isRecord(pack) ? { pack: pack as DomainPack } : {};
 };
 
-const readMedia = (r: Raw): MediaItem => defined({ id: id(r.id), kind: text(r.kind) });
+const readMedia = (r: Raw): Unkeyed<MediaItem> => defined({ id: id(r.id), kind: text(r.kind) });
 
 export const readMediaList = (raw: unknown): MediaItem[] => keyedApart(listOf(raw, readMedia), 'media');
 
@@ -221,7 +226,7 @@ function readStructured(raw: unknown): Record<string, JsonValue | undefined> {
   return isRecord(value) ? (value as Record<string, JsonValue>) : {};
 }
 
-export const readEntry = (r: Raw): Entry =>
+export const readEntry = (r: Raw): Unkeyed<Entry> =>
   defined({
     id: id(r.id),
     domainId: text(r.domainId),
@@ -243,7 +248,7 @@ export const readCorrection = (raw: unknown): CorrectionResult => {
 
 export const readAddMedia = (raw: unknown): AddMediaResult => ({ media: readMediaList(record(raw).media) });
 
-const readCaptureItem = (r: Raw): CaptureItem => defined({ id: id(r.id), title: text(r.title), score: num(r.score) });
+const readCaptureItem = (r: Raw): Unkeyed<CaptureItem> => defined({ id: id(r.id), title: text(r.title), score: num(r.score) });
 
 export const readCaptureResult = (raw: unknown): CaptureResult => {
   const r = record(raw);
@@ -317,7 +322,7 @@ const readVerdict = (r: Raw): Verdict =>
     delta: num(r.delta),
   });
 
-const readExperiment = (r: Raw): Experiment =>
+const readExperiment = (r: Raw): Unkeyed<Experiment> =>
   defined({
     id: id(r.id),
     domainId: text(r.domainId),

@@ -66,7 +66,7 @@ export function hasValue(value: Value): boolean {
  * Keys shown on an entry's card: the activity's fields in their order when it has any,
  * else the stored keys (whole-number keys first, rising, as objects keep them).
  */
-export function visibleKeys(entry: Entry, domain: Domain | undefined): string[] {
+export function visibleKeys(entry: Pick<Entry, 'structured'>, domain: Pick<Domain, 'fields'> | undefined): string[] {
   const structured = entry.structured && typeof entry.structured === 'object' ? entry.structured : {};
   const fields = Array.isArray(domain?.fields) ? domain.fields : [];
   const keys =

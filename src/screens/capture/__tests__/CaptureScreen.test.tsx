@@ -11,6 +11,7 @@ import { requestSpeechPermission, startSpeech, stopSpeech } from '../../../platf
 import { speechListeners } from '../../../../test/mocks/speech';
 import { deferred } from '../../../../test/deferred';
 import { renderWithProviders } from '../../../../test/render';
+import { domain } from '../../../../test/records';
 import { CaptureScreen, dictationPrefix } from '../CaptureScreen';
 import { loadDraft, saveDraft } from '../../../api/draft';
 
@@ -36,8 +37,8 @@ const pickMock = pickMedia as jest.Mock;
 const speechPermission = requestSpeechPermission as jest.Mock;
 
 const DOMAINS: Domain[] = [
-  { id: 'coffee', label: 'Coffee', icon: '☕' },
-  { id: 'sleep', label: 'Sleep' },
+  domain({ id: 'coffee', label: 'Coffee', icon: '☕' }),
+  domain({ id: 'sleep', label: 'Sleep' }),
 ];
 
 const asset = (uri: string, extra: Partial<PickedAsset> = {}): PickedAsset => ({ uri, ...extra });

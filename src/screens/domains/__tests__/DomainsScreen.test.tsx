@@ -28,7 +28,7 @@ const field = { key: 'minutes', type: 'duration' };
 const DOMAINS: Domain[] = [
   { id: 'coffee', key: 'coffee', label: 'Coffee', icon: '☕', builtin: true, fields: [field, field] },
   { id: 'plunge', key: 'plunge', label: 'Cold plunge', icon: '🧊', fields: [field] },
-  { id: 'guitar', key: 'guitar', label: 'Guitar', builtin: false },
+  { id: 'guitar', key: 'guitar', label: 'Guitar', builtin: false, fields: [] },
 ];
 
 async function renderScreen(locale: 'en' | 'ja' = 'en') {

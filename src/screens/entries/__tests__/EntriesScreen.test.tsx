@@ -21,6 +21,7 @@ import { pickMedia, requestMediaPermission } from '../../../platform/mediaPicker
 import { deferred } from '../../../../test/deferred';
 import { renderWithProviders } from '../../../../test/render';
 import { EntriesScreen } from '../EntriesScreen';
+import { entry as keyedEntry } from '../../../../test/records';
 
 jest.mock('../../../api/log', () => ({
   ...jest.requireActual('../../../api/log'),
@@ -45,6 +46,7 @@ const pickMock = pickMedia as jest.Mock;
 
 const COFFEE: Domain = {
   id: 'coffee',
+  key: 'coffee',
   label: 'Coffee',
   icon: '☕',
   fields: [
@@ -56,17 +58,17 @@ const COFFEE: Domain = {
     { key: 'method' },
   ],
 };
-const SLEEP: Domain = { id: 'sleep', label: 'Sleep', fields: [] };
+const SLEEP: Domain = { id: 'sleep', key: 'sleep', label: 'Sleep', fields: [] };
 const DOMAINS = [COFFEE, SLEEP];
 
-const entry = (id: string, extra: Partial<Entry> = {}): Entry => ({
-  id,
-  domainId: 'coffee',
-  occurredAt: '2026-03-04T10:00:00.000Z',
-  structured: { grindSize: 18, bitter: false, rating: 7, notes: '' },
-  media: [],
-  ...extra,
-});
+const entry = (id: string, extra: Parameters<typeof keyedEntry>[0] = {}): Entry =>
+  keyedEntry({
+    id,
+    domainId: 'coffee',
+    occurredAt: '2026-03-04T10:00:00.000Z',
+    structured: { grindSize: 18, bitter: false, rating: 7, notes: '' },
+    ...extra,
+  });
 
 const page = (entries: Entry[], nextCursor?: string | null): EntriesPage => ({ entries, nextCursor });
 

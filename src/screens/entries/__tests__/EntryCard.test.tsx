@@ -3,9 +3,11 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import type { Domain, Entry } from '../../../api/log';
 import { EntryCard, type EntryCardProps } from '../EntryCard';
 import { FieldEditor } from '../FieldEditor';
+import { entry as keyedEntry } from '../../../../test/records';
 
 const COFFEE: Domain = {
   id: 'coffee',
+  key: 'coffee',
   label: 'Coffee',
   icon: '☕',
   fields: [
@@ -17,7 +19,8 @@ const COFFEE: Domain = {
   ],
 };
 
-function renderCard(entry: Entry, props: Partial<EntryCardProps> = {}) {
+function renderCard(fields: Parameters<typeof keyedEntry>[0], props: Partial<EntryCardProps> = {}) {
+  const entry: Entry = keyedEntry(fields);
   const handlers = {
     onOpenEditor: jest.fn(),
     onEditorText: jest.fn(),

@@ -1,4 +1,4 @@
-import type { Domain, DomainField, JsonValue } from '../../../api/log';
+import type { Domain, DomainField, Entry, JsonValue } from '../../../api/log';
 import { dictionaries } from '../../../i18n/messages';
 import { displayValue, editorText, entryDate, readBack, visibleKeys } from '../values';
 
@@ -79,7 +79,7 @@ describe('readBack', () => {
 });
 
 describe('visibleKeys', () => {
-  const coffee: Domain = { id: 'c', fields: [{ key: 'grind' }, { key: 'dose' }, { key: 'bitter' }, { key: 'notes' }] };
+  const coffee: Pick<Domain, 'fields'> = { fields: [{ key: 'grind' }, { key: 'dose' }, { key: 'bitter' }, { key: 'notes' }] };
 
   it('follows the activity fields, skipping absent, null and empty values and unlisted keys', () => {
     const entry = { structured: { extra: 1, notes: '', dose: 0, grind: 'fine', bitter: false } };
@@ -96,7 +96,7 @@ describe('visibleKeys', () => {
   });
 
   it('copes with an entry without structured values', () => {
-    expect(visibleKeys({}, coffee)).toEqual([]);
+    expect(visibleKeys({} as Pick<Entry, 'structured'>, coffee)).toEqual([]);
   });
 });
 

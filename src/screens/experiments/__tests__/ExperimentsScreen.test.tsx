@@ -37,6 +37,7 @@ const DAY = 86_400_000;
 
 const COFFEE: Domain = {
   id: 'coffee',
+  key: 'coffee',
   label: 'Coffee',
   icon: '☕',
   fields: [
@@ -47,11 +48,12 @@ const COFFEE: Domain = {
     { key: 'brewTime', type: 'duration', role: 'outcome', unit: 's' },
   ],
 };
-const SLEEP: Domain = { id: 'sleep', label: 'Sleep', fields: [{ key: 'quality', type: 'rating', role: 'outcome' }] };
+const SLEEP: Domain = { id: 'sleep', key: 'sleep', label: 'Sleep', fields: [{ key: 'quality', type: 'rating', role: 'outcome' }] };
 const DOMAINS = keyedApart([COFFEE, SLEEP], 'domain');
 
 const GRIND: Experiment = {
   id: 'e1',
+  key: 'e1',
   domainId: 'coffee',
   title: 'Grind Size → Rating',
   hypothesis: 'Finer is better.',
@@ -62,6 +64,7 @@ const GRIND: Experiment = {
 };
 const SCREENS: Experiment = {
   id: 'e2',
+  key: 'e2',
   domainId: 'gone',
   title: 'Screens → Quality',
   status: 'paused',

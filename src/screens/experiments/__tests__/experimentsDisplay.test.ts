@@ -119,6 +119,7 @@ describe('statusText', () => {
 describe('field candidates', () => {
   const coffee = {
     id: 'coffee',
+    key: 'coffee',
     fields: [
       { key: 'grindSize', type: 'number' },
       { key: 'method', type: 'text', role: 'input' },

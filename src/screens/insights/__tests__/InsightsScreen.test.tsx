@@ -9,6 +9,7 @@ import { dictionaries } from '../../../i18n/messages';
 import { deferred } from '../../../../test/deferred';
 import { renderWithProviders } from '../../../../test/render';
 import { InsightsScreen } from '../InsightsScreen';
+import { insightsReport } from '../../../../test/records';
 
 jest.mock('../../../api/log', () => ({ ...jest.requireActual('../../../api/log'), getDomains: jest.fn() }));
 jest.mock('../../../api/review', () => ({ ...jest.requireActual('../../../api/review'), getInsights: jest.fn() }));
@@ -18,8 +19,8 @@ const domainsMock = getDomains as jest.Mock;
 const insightsMock = getInsights as jest.Mock;
 
 const DOMAINS: Domain[] = [
-  { id: 'coffee', key: 'coffee', label: 'Coffee', icon: '☕' },
-  { id: 'sleep', key: 'sleep', label: 'Sleep' },
+  { id: 'coffee', key: 'coffee', label: 'Coffee', icon: '☕', fields: [] },
+  { id: 'sleep', key: 'sleep', label: 'Sleep', fields: [] },
 ];
 
 const REPORT: InsightsReport = {
@@ -29,7 +30,7 @@ const REPORT: InsightsReport = {
   insights: [{ statement: 'Finer grinds score higher.', evidence: '12 cups' }, { statement: 'Mornings beat evenings.' }],
 };
 
-const report = (statement: string): InsightsReport => ({ insights: [{ statement }] });
+const report = (statement: string): InsightsReport => ({ patterns: [], insights: [{ statement }] });
 
 const flush = () => act(async () => {});
 
@@ -200,9 +201,9 @@ describe('the report', () => {
 
   it.each<[string, InsightsReport, string | null]>([
     ['empty set wins over patterns and insights', { ...REPORT, empty: true, count: 3, need: 5 }, '3 / 5'],
-    ['no count line without need', { empty: true, count: 3 }, null],
-    ['a count line with 0', { empty: true, count: 0, need: 5 }, '0 / 5'],
-    ['both lists empty', { count: 3, need: 5 }, null],
+    ['no count line without need', insightsReport({ empty: true, count: 3 }), null],
+    ['a count line with 0', insightsReport({ empty: true, count: 0, need: 5 }), '0 / 5'],
+    ['both lists empty', insightsReport({ count: 3, need: 5 }), null],
   ])('the empty card: %s', async (_, answer, line) => {
     insightsMock.mockResolvedValue(answer);
     await renderInsights();

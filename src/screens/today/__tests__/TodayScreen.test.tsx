@@ -20,13 +20,13 @@ const FULL: TodaySummary = {
     overall: { score: 8, max: 10, note: 'A steady day.' },
     sessions: [
       { title: 'Morning espresso', score: 7, max: 10, positives: ['Sweet', 'Clean finish'], caveats: ['A bit sour'] },
-      { caveats: ['Short sleep'] },
+      { positives: [], caveats: ['Short sleep'] },
     ],
     takeaway: 'Grind a step finer.',
   },
 };
 
-const summaryWith = (note: string): TodaySummary => ({ summary: { overall: { score: 7, max: 10, note } } });
+const summaryWith = (note: string): TodaySummary => ({ summary: { overall: { score: 7, max: 10, note }, sessions: [] } });
 
 const flush = () => act(async () => {});
 

@@ -5,7 +5,7 @@ import { theme } from '../../../ui/theme';
 import { ScoreBadge } from '../TodayScreen';
 import { maxText, scoreText, sessionTitle, shownDay } from '../display';
 
-const DAY = { takeaway: 'Sleep more.' };
+const DAY = { takeaway: 'Sleep more.', sessions: [] };
 
 describe('shownDay', () => {
   it.each<[string, TodaySummary | undefined, boolean]>([
