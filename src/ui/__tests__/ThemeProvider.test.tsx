@@ -10,17 +10,16 @@ let mockSystem: 'light' | 'dark' | null = 'light';
 const mockListeners = new Set<() => void>();
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => {
   const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
-  return {
-    __esModule: true,
-    default: () =>
-      useSyncExternalStore(
-        (listener: () => void) => {
-          mockListeners.add(listener);
-          return () => mockListeners.delete(listener);
-        },
-        () => mockSystem,
-      ),
-  };
+  function useMockColorScheme() {
+    return useSyncExternalStore(
+      (listener: () => void) => {
+        mockListeners.add(listener);
+        return () => mockListeners.delete(listener);
+      },
+      () => mockSystem,
+    );
+  }
+  return { __esModule: true, default: useMockColorScheme };
 });
 
 const setSystem = (next: 'light' | 'dark') =>
