@@ -170,34 +170,22 @@ export function CaptureScreen() {
         <View style={styles.footer}>
           <View style={styles.footerButtons}>
             {voice.supported && (
-              <Pressable
+              <IconButton
                 testID="capture-mic"
-                accessibilityRole="button"
-                accessibilityLabel={voice.recording ? m.capture.micStop : m.capture.micStart}
-                accessibilityState={{ disabled: micDisabled, selected: voice.recording }}
+                glyph={voice.recording ? '⏹' : '🎙️'}
+                label={voice.recording ? m.capture.micStop : m.capture.micStart}
                 disabled={micDisabled}
+                selected={voice.recording}
                 onPress={onMic}
-                style={({ pressed }) => [
-                  styles.iconButton,
-                  voice.recording && styles.iconButtonActive,
-                  micDisabled && styles.disabled,
-                  pressed && styles.pressed,
-                ]}
-              >
-                <Text style={styles.iconGlyph}>{voice.recording ? '⏹' : '🎙️'}</Text>
-              </Pressable>
+              />
             )}
-            <Pressable
+            <IconButton
               testID="capture-pick"
-              accessibilityRole="button"
-              accessibilityLabel="Photos and videos"
-              accessibilityState={{ disabled: pickDisabled }}
+              glyph="📷"
+              label="Photos and videos"
               disabled={pickDisabled}
               onPress={() => void onPick()}
-              style={({ pressed }) => [styles.iconButton, pickDisabled && styles.disabled, pressed && styles.pressed]}
-            >
-              <Text style={styles.iconGlyph}>📷</Text>
-            </Pressable>
+            />
           </View>
           <Text testID="capture-counter" style={[styles.counter, voice.recording && styles.counterRecording]}>
             {voice.recording ? m.capture.recording : m.capture.chars(notes.length)}
@@ -237,6 +225,40 @@ export function CaptureScreen() {
 
       {result !== null && <ResultCard result={result} heading={m.capture.recorded} />}
     </ScrollView>
+  );
+}
+
+interface IconButtonProps {
+  testID: string;
+  glyph: string;
+  label: string;
+  disabled: boolean;
+  /** Marks a toggle that is on (the microphone while recording). */
+  selected?: boolean;
+  onPress: () => void;
+}
+
+/** A round glyph button in the notes box's footer; its hit area reaches 48 dp. */
+function IconButton({ testID, glyph, label, disabled, selected, onPress }: IconButtonProps) {
+  const styles = useStyles();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={selected === undefined ? { disabled } : { disabled, selected }}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={4}
+      style={({ pressed }) => [
+        styles.iconButton,
+        selected === true && styles.iconButtonActive,
+        disabled && styles.disabled,
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={styles.iconGlyph}>{glyph}</Text>
+    </Pressable>
   );
 }
 
