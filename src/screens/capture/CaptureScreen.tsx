@@ -301,7 +301,7 @@ const useStyles = makeStyles((p) => ({
     overflow: 'hidden',
   },
   // The box is the card itself: no border or fill of its own.
-  notes: { minHeight: 160, padding: 14, borderWidth: 0, borderRadius: 0, backgroundColor: p.surface, lineHeight: 22 },
+  notes: { minHeight: 160, paddingHorizontal: 14, paddingVertical: 14, borderWidth: 0, borderRadius: 0, backgroundColor: p.surface, lineHeight: 22 },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
