@@ -217,12 +217,14 @@ describe('activities, capture and the log', () => {
 
   it('searches notes and values, filters by activity, and treats SQL in a search as words', async () => {
     await call({ method: 'POST', url: '/api/capture', payload: { rawText: 'Chemex, beans: Kenya AA, 30g, 9/10' } });
+    await call({ method: 'POST', url: '/api/capture', payload: { rawText: 'slept 7h, 8/10', domainId: 'sleep' } });
     const kenya = json(await call({ method: 'GET', url: '/api/entries?q=kenya' }));
     assert.deepEqual(kenya.entries.map((e: Json) => e.structured.beans), ['Kenya AA']);
     const twoWords = json(await call({ method: 'GET', url: `/api/entries?q=${encodeURIComponent('chemex kenya')}` }));
     assert.equal(twoWords.entries.length, 1);
     const sleep = json(await call({ method: 'GET', url: '/api/entries?domainId=sleep' }));
-    assert.ok(sleep.entries.length > 0 && sleep.entries.every((e: Json) => e.domainId === 'sleep'));
+    assert.ok(sleep.entries.some((e: Json) => e.rawText === 'slept 7h, 8/10'));
+    assert.ok(sleep.entries.every((e: Json) => e.domainId === 'sleep'));
     const count = () => (s.app.mirelo.db.prepare('SELECT count(*) AS n FROM entries').get() as { n: number }).n;
     const before = count();
     for (const q of ["'; DROP TABLE entries; --", '"v60', 'taste* OR 1=1', 'NEAR(a b)', ')))', '-']) {
