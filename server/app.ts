@@ -106,8 +106,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     db,
     mediaDir,
     now: options.now ?? (() => new Date()),
-    limiter: new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }),
   };
+  const limiter = new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits });
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -159,7 +159,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return reply.code(404).send({ error: 'not_found' });
   });
 
-  loginRoute(app, ctx);
+  loginRoute(app, ctx, limiter);
   await app.register(async (scope) => {
     scope.addHook('onRequest', async (req) => {
       const token = bearerToken(req.headers.authorization);

@@ -1,14 +1,10 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import type { AuthUser } from '../context';
 import type { DB } from '../db';
 import { iso, DAY_MS } from '../time';
 import { deleteToken, insertToken, insertUser, setPasswordHash, userByEmail, userByTokenHash, type UserRow } from './store';
 
-export interface AuthUser {
-  id: number;
-  email: string;
-  plan: string;
-  createdAt: string;
-}
+export type { AuthUser } from '../context';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
 const TOKEN_TTL_DAYS = 90;
