@@ -363,6 +363,33 @@ describe('media', () => {
     assert.equal((await call({ method: 'GET', url: '/api/ingest/me' })).statusCode, 200);
   });
 
+  it("deletes an activity with its entries, their files, corrections and search text, and its experiments, keeping the rest", async () => {
+    const { call: own } = await signUp(s.app, 'gus@example.com');
+    const db = s.app.mirelo.db;
+    const count = (query: string, ...params: string[]) => (db.prepare(query).get(...params) as { n: number }).n;
+    const pottery = json(await own({ method: 'POST', url: '/api/capture', ...(await multipart([['rawText', 'Pottery 40 min, 8/10'], ['file', file(PNG, 'image/png', 'bowl.png')]])) }));
+    const entry = pottery.entries[0];
+    assert.deepEqual([pottery.created, entry.structured], [true, { duration: 40, satisfaction: 8 }]);
+    await own({ method: 'POST', url: '/api/corrections', payload: { entryId: entry.id, fieldKey: 'duration', userValue: 45 } });
+    const coffee = json(await own({ method: 'POST', url: '/api/capture', ...(await multipart([['rawText', 'V60 in the pottery mug, 7/10'], ['domainId', 'coffee'], ['file', file(PNG, 'image/png', 'mug.png')]])) })).entries[0];
+    const started = await own({ method: 'POST', url: '/api/experiments', payload: { domainId: pottery.domainId, inputKey: 'duration', outcomeKey: 'satisfaction', days: 7 } });
+    assert.equal(started.statusCode, 201, started.body);
+    await own({ method: 'POST', url: '/api/experiments', payload: { domainId: 'coffee', inputKey: 'grind', outcomeKey: 'taste', days: 7 } });
+    const corrected = 'SELECT count(*) AS n FROM corrections c JOIN entries e ON e.pk = c.entry_pk WHERE e.id = ?';
+    assert.equal(count(corrected, entry.id), 1);
+    const files = readdirSync(s.mediaDir).length;
+
+    assert.equal((await own({ method: 'DELETE', url: `/api/domains/${pottery.domainId}` })).statusCode, 200);
+    assert.deepEqual(json(await own({ method: 'GET', url: '/api/entries' })).entries.map((e: Json) => e.id), [coffee.id]);
+    assert.deepEqual(json(await own({ method: 'GET', url: '/api/entries?q=pottery' })).entries.map((e: Json) => e.id), [coffee.id]);
+    assert.deepEqual(json(await own({ method: 'GET', url: '/api/experiments' })).experiments.map((e: Json) => e.domainId), ['coffee']);
+    assert.equal((await own({ method: 'GET', url: `/api/media/${entry.media[0].id}` })).statusCode, 404);
+    assert.equal((await own({ method: 'GET', url: `/api/media/${coffee.media[0].id}` })).statusCode, 200);
+    assert.equal(readdirSync(s.mediaDir).length, files - 1);
+    assert.equal(count('SELECT count(*) AS n FROM corrections WHERE entry_pk NOT IN (SELECT pk FROM entries)'), 0);
+    assert.equal(count('SELECT count(*) AS n FROM entries_fts WHERE rowid NOT IN (SELECT pk FROM entries)'), 0);
+  });
+
   const brokenFolders: [string, (dir: string) => void][] = [
     ['removed', (dir) => rmSync(dir, { recursive: true })],
     ['replaced by a file', (dir) => {
