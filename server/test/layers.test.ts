@@ -7,7 +7,8 @@ import ts from 'typescript';
 
 // The service points one way: no two of its parts import each other, directly or around a loop, and no
 // module reaches itself through its imports. A part is a top-level folder of the service, or a file directly
-// in it. Every import counts: type-only ones, re-exports, `import()` and `require()`.
+// in it. Every import counts: type-only ones, re-exports, `import()` and `require()`. An area's routes read
+// only its own store.
 
 const SERVER = resolve(__dirname, '..');
 
@@ -94,6 +95,18 @@ function importLoops(root: string): { parts: string[][]; files: string[][] } {
   return { parts: loops(parts), files: loops(files) };
 }
 
+/** Imports of another area's store by an area's routes, as "area/routes.ts -> other/store.ts". */
+function foreignStores(root: string): string[] {
+  return sources(root).flatMap((file) => {
+    const name = relative(root, file).split(sep).join('/');
+    if (!/^[^/]+\/routes\.ts$/.test(name)) return [];
+    return importsOf(file, root)
+      .map((target) => relative(root, target).split(sep).join('/'))
+      .filter((target) => /^[^/]+\/store\.ts$/.test(target) && partOf(root, join(root, target)) !== partOf(root, file))
+      .map((target) => `${name} -> ${target}`);
+  });
+}
+
 describe('imports of the service', () => {
   it('go one way between its folders and top-level files', () => {
     assert.deepEqual(importLoops(SERVER).parts, []);
@@ -101,6 +114,10 @@ describe('imports of the service', () => {
 
   it('never lead a module back to itself', () => {
     assert.deepEqual(importLoops(SERVER).files, []);
+  });
+
+  it("never take an area's routes to another area's store", () => {
+    assert.deepEqual(foreignStores(SERVER), []);
   });
 });
 
@@ -122,6 +139,11 @@ describe('the import loop check', () => {
     // Two files of one folder importing each other: one through a type, one through import().
     write('d/p.ts', "import type { Q } from './q';\nexport type P = Q;\n");
     write('d/q.ts', "export type Q = string;\nexport const load = () => import('./p');\n");
+    // Routes reading their own store, and another's.
+    write('f/store.ts', 'export const rows = [];\n');
+    write('f/routes.ts', "import { rows } from './store';\nimport { other } from '../g/store';\nexport const all = [rows, other];\n");
+    write('g/store.ts', 'export const other = [];\n');
+    write('g/routes.ts', "import { other } from './store';\nexport const mine = other;\n");
     // Imports of packages and of files outside the tree do not count.
     write('e/r.ts', "import ts from 'typescript';\nimport '../../elsewhere';\nexport default ts;\n");
   });
@@ -132,6 +154,10 @@ describe('the import loop check', () => {
       parts: [['a/', 'b/', 'c/']],
       files: [['d/p.ts', 'd/q.ts']],
     });
+  });
+
+  it("finds routes that read another area's store", () => {
+    assert.deepEqual(foreignStores(root), ['f/routes.ts -> g/store.ts']);
   });
 
   it('finds a top-level file and a folder that import each other', () => {
