@@ -1,18 +1,40 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { Readable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
+import ts from 'typescript';
 import { createUser } from '../account';
 import { MB } from '../media';
 import { DAY_MS } from '../time';
+import { LOCALES } from '../validate';
 import { multipart, NOON, PNG, signUp, startService, type TestService } from './helpers';
 
 type Json = Record<string, unknown> & { [key: string]: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 const json = (res: { json: () => unknown }) => res.json() as Json;
+
+/** The codes of the app's locale table, read from its source (the app's modules do not load in Node). */
+function appLocales(): string[] {
+  const path = resolve(__dirname, '../../src/i18n/locales.ts');
+  const source = ts.createSourceFile(path, readFileSync(path, 'utf8'), ts.ScriptTarget.Latest);
+  const codes: string[] = [];
+  const visit = (node: ts.Node): void => {
+    if (ts.isVariableDeclaration(node) && node.name.getText(source) === 'LOCALES' && node.initializer && ts.isArrayLiteralExpression(node.initializer)) {
+      for (const element of node.initializer.elements) {
+        if (!ts.isObjectLiteralExpression(element)) continue;
+        for (const p of element.properties) {
+          if (ts.isPropertyAssignment(p) && p.name.getText(source) === 'code' && ts.isStringLiteral(p.initializer)) codes.push(p.initializer.text);
+        }
+      }
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return codes;
+}
 
 describe('accounts and tokens', () => {
   let s: TestService;
@@ -516,8 +538,9 @@ describe('refused input', () => {
     assert.equal((await call({ method: 'GET', url: '/api/domains' })).statusCode, 200);
   });
 
-  it('accepts every app locale as lang', async () => {
-    for (const lang of ['zh', 'en', 'ja', 'ko', 'fr', 'es', 'pt', 'it', 'hi', 'fa']) {
+  it("takes as lang exactly the app's locales, each of them", async () => {
+    assert.deepEqual([...LOCALES], appLocales());
+    for (const lang of LOCALES) {
       const res = await call({ method: 'GET', url: `/api/summary/today?lang=${lang}` });
       assert.equal(res.statusCode, 200, lang);
       assert.equal(json(res).lang, lang);
