@@ -81,6 +81,12 @@ describe('the web build as the service sends it', () => {
     }
   });
 
+  it('answers a page asked again unchanged with 304, so no-cache costs a round trip and no body', async () => {
+    const first = await get('/', 'br');
+    const again = await s.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) } });
+    assert.deepEqual([again.statusCode, again.body], [304, '']);
+  });
+
   it('sends a hashed image as it is, cached for good', async () => {
     const res = await get(ICON_PATH, 'br, gzip');
     assert.deepEqual([res.statusCode, res.headers['content-encoding'], res.headers['cache-control']], [200, undefined, IMMUTABLE]);
