@@ -106,8 +106,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     db,
     mediaDir,
     now: options.now ?? (() => new Date()),
+    limiter: new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }),
   };
-  const limiter = new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits });
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -157,7 +157,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return reply.code(404).send({ error: 'not_found' });
   });
 
-  loginRoute(app, ctx, limiter);
+  loginRoute(app, ctx);
   await app.register(async (scope) => {
     scope.addHook('onRequest', async (req) => {
       const token = bearerToken(req.headers.authorization);

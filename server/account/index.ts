@@ -6,6 +6,13 @@ import { deleteToken, insertToken, insertUser, setPasswordHash, userByEmail, use
 
 export type { AuthUser } from '../context';
 
+declare module '../context' {
+  interface ServiceContext {
+    /** Sign-in attempts of this service, per client address and per e-mail. */
+    limiter: LoginLimiter;
+  }
+}
+
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
 const TOKEN_TTL_DAYS = 90;
 
