@@ -1,5 +1,4 @@
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
@@ -19,6 +18,7 @@ import { mediaRoutes } from './media/routes';
 import { reviewRoutes } from './review/routes';
 import { seedDemo, type SeedResult } from './seed';
 import { MAX_TEXT } from './validate';
+import { serveWebBuild } from './web';
 
 export interface DemoAccount {
   email: string;
@@ -147,9 +147,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const staticDir = options.staticDir ? resolve(options.staticDir) : null;
   // A folder missing at start serves nothing: unknown paths get the plain 404.
   const served = staticDir && existsSync(staticDir) ? staticDir : null;
-  if (served) {
-    await app.register(fastifyStatic, { root: served, wildcard: true, index: ['index.html'] });
-  }
+  if (served) await serveWebBuild(app, served);
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
     const isApi = path === '/api' || path.startsWith('/api/');

@@ -111,6 +111,12 @@ CREATE TABLE IF NOT EXISTS experiments (
   created_at TEXT NOT NULL
 );
 
+-- An activity deleted takes its entries (with their media rows, corrections and search text) and experiments along.
+CREATE TRIGGER IF NOT EXISTS domains_delete AFTER DELETE ON domains BEGIN
+  DELETE FROM entries WHERE user_id = old.user_id AND domain_id = old.id;
+  DELETE FROM experiments WHERE user_id = old.user_id AND domain_id = old.id;
+END;
+
 CREATE TABLE IF NOT EXISTS health_samples (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   external_id TEXT NOT NULL,

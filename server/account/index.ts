@@ -1,13 +1,16 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import type { AuthUser } from '../context';
 import type { DB } from '../db';
 import { iso, DAY_MS } from '../time';
 import { deleteToken, insertToken, insertUser, setPasswordHash, userByEmail, userByTokenHash, type UserRow } from './store';
 
-export interface AuthUser {
-  id: number;
-  email: string;
-  plan: string;
-  createdAt: string;
+export type { AuthUser } from '../context';
+
+declare module '../context' {
+  interface ServiceContext {
+    /** Sign-in attempts of this service, per client address and per e-mail. */
+    limiter: LoginLimiter;
+  }
 }
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };

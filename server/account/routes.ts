@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser, type ServiceContext } from '../context';
 import { HttpError } from '../errors';
-import { loginBody } from '../validate';
 import { bearerToken, checkCredentials, issueToken, normalizeEmail, revokeToken } from './index';
+import { loginBody } from './validate';
 
 const publicUser = (u: { email: string; plan: string; createdAt: string }) => ({ email: u.email, plan: u.plan, createdAt: u.createdAt });
 

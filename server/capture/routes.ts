@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser, type ServiceContext } from '../context';
+import { prepareReading } from '../domains';
 import { withMedia } from '../entries';
 import { attachUploads, discardUploads, MAX_MEDIA_PER_ENTRY, readUpload, type Upload } from '../media';
-import { captureBody, captureFields, type CaptureBody } from '../validate';
-import { captureNotes, prepareReading } from './index';
+import { captureNotes } from './index';
+import { captureBody, captureFields, type CaptureBody } from './validate';
 
 export function captureRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;

@@ -9,7 +9,7 @@ import { newId, type DB } from '../db';
 import { HttpError } from '../errors';
 import { iso } from '../time';
 import { MAX_TEXT, textTooLong } from '../validate';
-import { allStoredNames, countMedia, insertMedia, type MediaRow } from './store';
+import { allStoredNames, countMedia, insertMedia, mediaByEntry, type MediaRow } from './store';
 
 export const MB = 1024 * 1024;
 export const MAX_IMAGE_BYTES = 12 * MB;
@@ -23,6 +23,9 @@ export const publicMedia = (m: MediaRow): Record<string, unknown> => ({
   size: m.size,
   createdAt: m.created_at,
 });
+
+/** The media of one entry in the order they were added. */
+export const mediaOf = (db: DB, entryPk: number): MediaRow[] => mediaByEntry(db, [entryPk]).get(entryPk) ?? [];
 
 export interface Upload {
   tempPath: string;
