@@ -4,10 +4,10 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { requireUser, type ServiceContext } from '../context';
 import { publicEntry } from '../entries';
-import { findEntry } from '../entries/store';
+import { entryByPk, findEntry } from '../entries/store';
 import { badRequest, notFound } from '../errors';
 import { pathId } from '../validate';
-import { attachUploads, MAX_MEDIA_PER_ENTRY, publicMedia, readUpload, removeFiles } from './index';
+import { MAX_MEDIA_PER_ENTRY, publicMedia, readUpload, recordUploads, removeFiles, storeWithUploads } from './index';
 import { deleteMedia, findMedia, mediaByEntry } from './store';
 
 export function mediaRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -20,7 +20,12 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const held = mediaByEntry(db, [row.pk]).get(row.pk)?.length ?? 0;
     const { files } = await readUpload(req, ctx.mediaDir, Math.max(0, MAX_MEDIA_PER_ENTRY - held));
     if (files.length === 0) throw badRequest('no_files', 'Send one or more parts named "file".');
-    await attachUploads(db, ctx.mediaDir, user.id, row.pk, files, ctx.now());
+    const now = ctx.now();
+    // Files first, then their rows in one transaction: an entry removed meanwhile takes none of them.
+    await storeWithUploads(db, ctx.mediaDir, files, req.log, () => {
+      if (!entryByPk(db, row.pk)) throw notFound('entry_not_found');
+      recordUploads(db, user.id, row.pk, files, now);
+    });
     const media = mediaByEntry(db, [row.pk]).get(row.pk) ?? [];
     return { media: media.map(publicMedia), entry: publicEntry(row, media) };
   });
