@@ -15,8 +15,9 @@ const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
 const TOKEN_TTL_DAYS = 90;
 
 /**
- * Hashes run two at a time: each holds one of libuv's four pool threads for tens of milliseconds, and a
- * flood of sign-ins must leave the other threads to the file reads and writes of other requests.
+ * Hashes run two at a time, one queue per process like the thread pool itself: each holds one of libuv's
+ * four pool threads for tens of milliseconds, and a flood of sign-ins must leave the other threads to the
+ * file reads and writes of other requests.
  */
 export const HASH_CONCURRENCY = 2;
 export const hashing = new WorkQueue(HASH_CONCURRENCY);

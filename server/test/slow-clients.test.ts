@@ -63,10 +63,10 @@ const headOf = (token: string, headers: Record<string, string>, length: number) 
     .join('')}Content-Length: ${length}\r\n\r\n`;
 
 describe('slow clients', () => {
-  // One window of a second instead of 30, so the same rule is seen in seconds.
+  // A window of 1.5 s instead of 30 (still 1 KB in it), so the same rule is seen in seconds.
   let svc: Awaited<ReturnType<typeof listening>>;
   before(async () => {
-    svc = await listening({ timeouts: { bodyWindowMs: 1000 } });
+    svc = await listening({ timeouts: { bodyWindowMs: 1500 } });
   });
   after(() => svc.s.close());
 
