@@ -119,7 +119,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: false,
     requestTimeout: timeouts.requestMs,
-    http: { maxHeaderSize: MAX_HEADER_BYTES, headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkIntervalMs },
+    http: { maxHeaderSize: MAX_HEADER_BYTES, headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs), connectionsCheckingInterval: timeouts.checkIntervalMs },
     clientErrorHandler: answerClientError,
     // Far above the service's own limit on ids (120), so a long id is refused with its own code.
     routerOptions: { maxParamLength: 2048 },
