@@ -75,7 +75,12 @@ async function save(stream: Readable & { truncated?: boolean }, path: string): P
     }
     hash.update(chunk);
     try {
-      await handle?.write(chunk);
+      // A write to a file may take less than the whole chunk (a disk filling up): the rest is written on.
+      for (let at = 0; handle && at < chunk.length; ) {
+        const { bytesWritten } = await handle.write(chunk, at, chunk.length - at);
+        if (bytesWritten === 0) throw new Error('no byte of the upload could be written');
+        at += bytesWritten;
+      }
     } catch (err) {
       failed = err;
     }
