@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser, type ServiceContext } from '../context';
 import { findDomain } from '../domains';
 import { badRequest, notFound } from '../errors';
-import { attachUploads, MAX_MEDIA_PER_ENTRY, mediaOf, publicMedia, readUpload } from '../media';
+import { MAX_MEDIA_PER_ENTRY, mediaOf, publicMedia, readUpload, recordUploads, storeWithUploads } from '../media';
 import { pathId } from '../validate';
 import { correctEntry, editEntry, listEntries, publicEntry, withMedia } from './index';
-import { findEntry } from './store';
+import { entryByPk, findEntry } from './store';
 import { correctionBody, editBody, entryQuery } from './validate';
 
 export function entryRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -42,7 +42,12 @@ export function entryRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const held = mediaOf(db, row.pk).length;
     const { files } = await readUpload(req, ctx.mediaDir, Math.max(0, MAX_MEDIA_PER_ENTRY - held));
     if (files.length === 0) throw badRequest('no_files', 'Send one or more parts named "file".');
-    await attachUploads(db, ctx.mediaDir, user.id, row.pk, files, ctx.now());
+    const now = ctx.now();
+    // Files first, then their rows in one transaction: an entry removed meanwhile takes none of them.
+    await storeWithUploads(db, ctx.mediaDir, files, req.log, () => {
+      if (!entryByPk(db, row.pk)) throw notFound('entry_not_found');
+      recordUploads(db, user.id, row.pk, files, now);
+    });
     const media = mediaOf(db, row.pk);
     return { media: media.map(publicMedia), entry: publicEntry(row, media) };
   });

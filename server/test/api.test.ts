@@ -10,7 +10,7 @@ import { createUser } from '../account';
 import { MB } from '../media';
 import { DAY_MS } from '../time';
 import { LOCALES } from '../validate';
-import { multipart, NOON, PNG, signUp, startService, type TestService } from './helpers';
+import { fileOf, JPEG_HEAD, MP4_HEAD, multipart, NOON, PNG, signUp, startService, type TestService } from './helpers';
 
 type Json = Record<string, unknown> & { [key: string]: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -361,8 +361,8 @@ describe('media', () => {
     const entry = json(await call({ method: 'POST', url: '/api/capture', payload: { rawText: 'slept 6h', domainId: 'sleep' } })).entries[0];
     const before = readdirSync(s.mediaDir).length;
     const cases: [Buffer, string, number, string][] = [
-      [Buffer.alloc(12 * MB + 1), 'image/jpeg', 413, 'file_too_large'],
-      [Buffer.alloc(60 * MB + 1), 'video/mp4', 413, 'file_too_large'],
+      [fileOf(JPEG_HEAD, 12 * MB + 1), 'image/jpeg', 413, 'file_too_large'],
+      [fileOf(MP4_HEAD, 60 * MB + 1), 'video/mp4', 413, 'file_too_large'],
       [Buffer.from('hello'), 'text/plain', 415, 'unsupported_media_type'],
       [Buffer.from('%PDF-1.4'), 'application/pdf', 415, 'unsupported_media_type'],
       [Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'image/svg+xml', 415, 'unsupported_media_type'],
@@ -375,7 +375,7 @@ describe('media', () => {
     }
     assert.equal(readdirSync(s.mediaDir).length, before);
     assert.deepEqual(leftovers(), []);
-    const video = await call({ method: 'POST', url: `/api/entries/${entry.id}/media`, ...(await multipart([['file', file(Buffer.alloc(13 * MB), 'video/mp4', 'clip.mp4')]])) });
+    const video = await call({ method: 'POST', url: `/api/entries/${entry.id}/media`, ...(await multipart([['file', file(fileOf(MP4_HEAD, 13 * MB), 'video/mp4', 'clip.mp4')]])) });
     assert.equal(video.statusCode, 200, video.body);
     assert.equal(json(video).media[0].kind, 'video');
     const noFiles = await call({ method: 'POST', url: `/api/entries/${entry.id}/media`, ...(await multipart([['note', 'x']])) });
