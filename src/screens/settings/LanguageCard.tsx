@@ -1,8 +1,6 @@
-import { StyleSheet, View } from 'react-native';
-
 import { LOCALES, type LocaleCode } from '../../i18n/locales';
 import { Chip } from '../../ui/controls/Chip';
-import { SettingsCard } from './SettingsCard';
+import { ChipRow, SettingsCard } from './SettingsCard';
 
 export interface LanguageCardProps {
   locale: LocaleCode;
@@ -13,7 +11,7 @@ export interface LanguageCardProps {
 export function LanguageCard({ locale, onChoose }: LanguageCardProps) {
   return (
     <SettingsCard title="Language" testID="settings-language">
-      <View style={styles.chips}>
+      <ChipRow>
         {LOCALES.filter((row) => row.code).map((row) => (
           <Chip
             key={row.code}
@@ -23,11 +21,7 @@ export function LanguageCard({ locale, onChoose }: LanguageCardProps) {
             onPress={() => onChoose(row.code)}
           />
         ))}
-      </View>
+      </ChipRow>
     </SettingsCard>
   );
 }
-
-const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-});
