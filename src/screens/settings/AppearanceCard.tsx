@@ -1,8 +1,13 @@
 import { APPEARANCES, type Appearance } from '../../ui/appearance';
-import { Chip } from '../../ui/controls/Chip';
-import { ChipRow, SettingsCard } from './SettingsCard';
+import { ChoiceCard, type Choice } from './SettingsCard';
 
 const LABELS: Record<Appearance, string> = { system: 'System', light: 'Light', dark: 'Dark' };
+
+const CHOICES: readonly Choice<Appearance>[] = APPEARANCES.map((value) => ({
+  value,
+  label: LABELS[value],
+  testID: `appearance-${value}`,
+}));
 
 export interface AppearanceCardProps {
   appearance: Appearance;
@@ -11,19 +16,5 @@ export interface AppearanceCardProps {
 
 /** Follow the phone's scheme, or always light, or always dark; the current choice marked. */
 export function AppearanceCard({ appearance, onChoose }: AppearanceCardProps) {
-  return (
-    <SettingsCard title="Appearance" testID="settings-appearance">
-      <ChipRow>
-        {APPEARANCES.map((choice) => (
-          <Chip
-            key={choice}
-            testID={`appearance-${choice}`}
-            label={LABELS[choice]}
-            active={choice === appearance}
-            onPress={() => onChoose(choice)}
-          />
-        ))}
-      </ChipRow>
-    </SettingsCard>
-  );
+  return <ChoiceCard title="Appearance" testID="settings-appearance" choices={CHOICES} chosen={appearance} onChoose={onChoose} />;
 }
