@@ -47,6 +47,19 @@ function healthHolds(records: (typeof SLEEP)[]) {
   );
 }
 
+/** Settings under the real sign-in state and theme, restored from the stored token through the profile call. */
+function renderSignedIn() {
+  render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <ThemeProvider>
+        <AuthProvider>
+          <SettingsScreen />
+        </AuthProvider>
+      </ThemeProvider>
+    </SafeAreaProvider>,
+  );
+}
+
 const sync = () => screen.getByTestId('settings-sync');
 const flush = () => act(async () => {});
 const ingestCalls = () => fetchMock.mock.calls.filter(([url]) => String(url).endsWith('/api/ingest/health'));
@@ -85,13 +98,7 @@ describe('account', () => {
 
   it('keeps the user signed in, with the token, when signing out fails', async () => {
     fetchMock.mockResolvedValue(response(200, { email: 'ada@example.com', plan: 'pro' }));
-    render(
-      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-        <AuthProvider>
-          <SettingsScreen />
-        </AuthProvider>
-      </SafeAreaProvider>,
-    );
+    renderSignedIn();
     await waitFor(() => expect(screen.getByTestId('settings-email')).toHaveTextContent('ada@example.com'));
     secureStore.deleteItemAsync.mockRejectedValueOnce(new Error('keystore locked'));
     fireEvent.press(screen.getByTestId('settings-sign-out'));
@@ -271,15 +278,7 @@ describe('appearance', () => {
 
   it('survives signing out: the choice is the phone’s, not the account’s', async () => {
     fetchMock.mockResolvedValue(response(200, { email: 'ada@example.com', plan: 'pro' }));
-    render(
-      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-        <ThemeProvider>
-          <AuthProvider>
-            <SettingsScreen />
-          </AuthProvider>
-        </ThemeProvider>
-      </SafeAreaProvider>,
-    );
+    renderSignedIn();
     await waitFor(() => expect(screen.getByTestId('settings-email')).toHaveTextContent('ada@example.com'));
     fireEvent.press(screen.getByTestId('appearance-dark'));
     await flush();
