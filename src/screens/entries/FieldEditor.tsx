@@ -1,6 +1,7 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
-import { theme } from '../../ui/theme';
+import { TextField } from '../../ui/controls/TextField';
+import { makeStyles, usePalette } from '../../ui/ThemeProvider';
 
 export interface FieldEditorProps {
   label: string;
@@ -14,18 +15,20 @@ export interface FieldEditorProps {
 
 /** Inline correction of one field: a one-line box, "✕" to close and "Save". */
 export function FieldEditor({ label, value, placeholder, saving, onChangeText, onSave, onClose }: FieldEditorProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={styles.editor} testID="field-editor">
       <Text style={styles.label}>{label}</Text>
       <View style={styles.row}>
-        <TextInput
+        <TextField
           testID="field-editor-input"
           accessibilityLabel={label}
-          style={styles.input}
+          style={styles.field}
+          inputStyle={styles.input}
           value={value}
           onChangeText={onChangeText}
           placeholder={placeholder}
-          placeholderTextColor={theme.faint}
           autoFocus
           autoCapitalize="none"
           autoCorrect={false}
@@ -55,7 +58,7 @@ export function FieldEditor({ label, value, placeholder, saving, onChangeText, o
           style={({ pressed }) => [styles.save, saving && styles.disabled, pressed && styles.pressed]}
         >
           {saving ? (
-            <ActivityIndicator testID="field-editor-saving" size="small" color={theme.white} />
+            <ActivityIndicator testID="field-editor-saving" size="small" color={palette.white} />
           ) : (
             <Text style={styles.saveText}>Save</Text>
           )}
@@ -65,41 +68,32 @@ export function FieldEditor({ label, value, placeholder, saving, onChangeText, o
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((p) => ({
   editor: {
     width: '100%',
     gap: 6,
     padding: 10,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: theme.accent,
-    backgroundColor: theme.accentSoft,
+    borderColor: p.accent,
+    backgroundColor: p.accentSoft,
   },
-  label: { fontSize: 12, fontWeight: '700', color: theme.accent },
+  label: { fontSize: 12, fontWeight: '700', color: p.accent },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  input: {
-    flex: 1,
-    minWidth: 0,
-    borderWidth: 1,
-    borderColor: theme.line,
-    borderRadius: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    fontSize: 15,
-    color: theme.text,
-    backgroundColor: theme.surface,
-  },
+  field: { flex: 1, minWidth: 0 },
+  // A compact box on the soft accent: the height of the buttons beside it, on the card's surface.
+  input: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8, minHeight: 34, fontSize: 15, backgroundColor: p.surface },
   close: {
     width: 34,
     height: 34,
     borderRadius: 17,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: theme.surface,
+    backgroundColor: p.surface,
     borderWidth: 1,
-    borderColor: theme.line,
+    borderColor: p.line,
   },
-  closeText: { fontSize: 14, color: theme.muted, fontWeight: '700' },
+  closeText: { fontSize: 14, color: p.muted, fontWeight: '700' },
   save: {
     minWidth: 64,
     height: 34,
@@ -107,9 +101,9 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: theme.accent,
+    backgroundColor: p.accent,
   },
-  saveText: { color: theme.white, fontSize: 14, fontWeight: '600' },
+  saveText: { color: p.white, fontSize: 14, fontWeight: '600' },
   disabled: { opacity: 0.45 },
   pressed: { opacity: 0.8 },
-});
+}));

@@ -76,13 +76,19 @@ export function visibleKeys(entry: Pick<Entry, 'structured'>, domain: Pick<Domai
   return [...new Set(keys)].filter((key) => Object.prototype.hasOwnProperty.call(structured, key) && hasValue(structured[key]));
 }
 
+/** Where a date is written: the phone's own locale and time zone unless named. */
+export interface DatePlace {
+  locale?: string;
+  timeZone?: string;
+}
+
 /** The calendar date of a time in the phone's own regional format; empty when unreadable. */
-export function entryDate(occurredAt: string | undefined): string {
+export function entryDate(occurredAt: string | undefined, { locale, timeZone }: DatePlace = {}): string {
   if (typeof occurredAt !== 'string' || occurredAt === '') return '';
   const date = new Date(occurredAt);
   if (Number.isNaN(date.getTime())) return '';
   try {
-    return date.toLocaleDateString(undefined, { year: 'numeric', month: 'numeric', day: 'numeric' });
+    return date.toLocaleDateString(locale, { year: 'numeric', month: 'numeric', day: 'numeric', timeZone });
   } catch {
     return '';
   }
