@@ -1,7 +1,8 @@
-import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
+import { Button } from '../../ui/controls/Button';
 import { TextField } from '../../ui/controls/TextField';
-import { makeStyles, usePalette } from '../../ui/ThemeProvider';
+import { makeStyles } from '../../ui/ThemeProvider';
 
 export interface FieldEditorProps {
   label: string;
@@ -16,7 +17,6 @@ export interface FieldEditorProps {
 /** Inline correction of one field: a one-line box, "✕" to close and "Save". */
 export function FieldEditor({ label, value, placeholder, saving, onChangeText, onSave, onClose }: FieldEditorProps) {
   const styles = useStyles();
-  const palette = usePalette();
   return (
     <View style={styles.editor} testID="field-editor">
       <Text style={styles.label}>{label}</Text>
@@ -48,21 +48,7 @@ export function FieldEditor({ label, value, placeholder, saving, onChangeText, o
         >
           <Text style={styles.closeText}>✕</Text>
         </Pressable>
-        <Pressable
-          testID="field-editor-save"
-          accessibilityRole="button"
-          accessibilityLabel="Save"
-          accessibilityState={{ disabled: saving, busy: saving }}
-          disabled={saving}
-          onPress={onSave}
-          style={({ pressed }) => [styles.save, saving && styles.disabled, pressed && styles.pressed]}
-        >
-          {saving ? (
-            <ActivityIndicator testID="field-editor-saving" size="small" color={palette.white} />
-          ) : (
-            <Text style={styles.saveText}>Save</Text>
-          )}
-        </Pressable>
+        <Button testID="field-editor-save" variant="primary" small label="Save" busy={saving} onPress={onSave} style={styles.save} />
       </View>
     </View>
   );
@@ -94,16 +80,8 @@ const useStyles = makeStyles((p) => ({
     borderColor: p.line,
   },
   closeText: { fontSize: 14, color: p.muted, fontWeight: '700' },
-  save: {
-    minWidth: 64,
-    height: 34,
-    paddingHorizontal: 12,
-    borderRadius: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: p.accent,
-  },
-  saveText: { color: p.white, fontSize: 14, fontWeight: '600' },
+  // The height of the box and the close button beside it.
+  save: { minWidth: 64, height: 34, paddingVertical: 0, borderRadius: 8 },
   disabled: { opacity: 0.45 },
   pressed: { opacity: 0.8 },
 }));

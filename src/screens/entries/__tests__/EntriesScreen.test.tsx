@@ -452,7 +452,8 @@ describe('field editor', () => {
     expect(screen.getByTestId('field-editor-input').props.editable).toBe(false);
     expect(screen.getByTestId('field-editor-save')).toBeDisabled();
     expect(screen.getByTestId('field-editor-close')).toBeDisabled();
-    expect(screen.getByTestId('field-editor-saving')).toBeOnTheScreen();
+    expect(screen.getByTestId('field-editor-save')).toBeBusy();
+    expect(within(screen.getByTestId('field-editor-save')).queryByText('Save')).toBeNull();
     await act(async () => answer.reject(new Error('offline')));
     expect(screen.getByTestId('field-editor-input').props.value).toBe('21');
     expect(screen.getByTestId('field-editor-save')).toBeEnabled();

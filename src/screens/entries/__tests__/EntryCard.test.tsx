@@ -150,6 +150,7 @@ describe('FieldEditor', () => {
     fireEvent.press(screen.getByTestId('field-editor-close'));
     expect(props.onSave).not.toHaveBeenCalled();
     expect(props.onClose).not.toHaveBeenCalled();
-    expect(screen.getByTestId('field-editor-saving')).toBeOnTheScreen();
+    expect(screen.getByTestId('field-editor-save')).toBeBusy();
+    expect(within(screen.getByTestId('field-editor-save')).queryByText('Save')).toBeNull();
   });
 });

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { getToday, type TodaySummary } from '../../../api/review';
-import { lightPalette } from '../../../ui/theme';
+import { resetAppearanceForTests, saveAppearance } from '../../../ui/appearance';
+import { darkPalette, lightPalette } from '../../../ui/theme';
 import type { LocaleCode } from '../../../i18n/locales';
 import { dictionaries } from '../../../i18n/messages';
 import { deferred } from '../../../../test/deferred';
@@ -216,5 +217,24 @@ describe('loading again', () => {
     expect(regenerate()).toBeEnabled();
     await act(async () => regen.resolve(summaryWith('Regenerated.')));
     expect(screen.getByText('Regenerated.')).toBeOnTheScreen();
+  });
+});
+
+describe('the dark scheme', () => {
+  afterEach(async () => {
+    await saveAppearance('system');
+    resetAppearanceForTests();
+  });
+
+  it('draws the screen, the cards, the scores and the bullets from the dark palette', async () => {
+    await saveAppearance('dark');
+    await renderToday();
+    expect(screen.getByTestId('today-scroll')).toHaveStyle({ backgroundColor: darkPalette.bg });
+    expect(screen.getByTestId('today-overall')).toHaveStyle({ backgroundColor: darkPalette.surface });
+    expect(screen.getByTestId('today-overall-badge-score')).toHaveStyle({ color: darkPalette.good });
+    expect(screen.getByTestId('today-session-0-badge-score')).toHaveStyle({ color: darkPalette.accent });
+    expect(within(screen.getByTestId('today-session-0-caveat')).getByText('•')).toHaveStyle({ color: darkPalette.warn });
+    expect(within(screen.getByTestId('today-takeaway')).getByText('Grind a step finer.')).toHaveStyle({ color: darkPalette.text });
+    expect(screen.getByTestId('today-scroll').props.refreshControl.props.tintColor).toBe(darkPalette.accent);
   });
 });
