@@ -20,6 +20,8 @@ import { showAlert } from '../../../platform/alert';
 import { pickMedia, requestMediaPermission } from '../../../platform/mediaPicker';
 import { deferred } from '../../../../test/deferred';
 import { renderWithProviders } from '../../../../test/render';
+import { resetAppearanceForTests, saveAppearance } from '../../../ui/appearance';
+import { darkPalette } from '../../../ui/theme';
 import { EntriesScreen } from '../EntriesScreen';
 import { entry as keyedEntry } from '../../../../test/records';
 
@@ -639,6 +641,25 @@ describe('media under way', () => {
     expect(alertMock).not.toHaveBeenCalled();
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
+  });
+});
+
+describe('the dark scheme', () => {
+  afterEach(async () => {
+    await saveAppearance('system');
+    resetAppearanceForTests();
+  });
+
+  it('draws the list, the search box, the cards and the open editor from the dark palette', async () => {
+    await saveAppearance('dark');
+    await renderScreen();
+    expect(screen.getByTestId('entries-list')).toHaveStyle({ backgroundColor: darkPalette.bg });
+    expect(screen.getByTestId('entries-search')).toHaveStyle({ color: darkPalette.text, backgroundColor: darkPalette.surface2 });
+    expect(screen.getByTestId('entries-search').props.placeholderTextColor).toBe(darkPalette.faint);
+    expect(screen.getByTestId('entry-card-e1')).toHaveStyle({ backgroundColor: darkPalette.surface, borderColor: darkPalette.line });
+    fireEvent.press(screen.getByTestId('field-chip-e1-grindSize'));
+    expect(screen.getByTestId('field-editor')).toHaveStyle({ backgroundColor: darkPalette.accentSoft });
+    expect(screen.getByTestId('field-editor-input')).toHaveStyle({ color: darkPalette.text, backgroundColor: darkPalette.surface });
   });
 });
 

@@ -3,7 +3,8 @@ import { Pressable } from 'react-native';
 
 import { getDomains, type Domain } from '../../../api/log';
 import { getInsights, type InsightsReport } from '../../../api/review';
-import { lightPalette } from '../../../ui/theme';
+import { resetAppearanceForTests, saveAppearance } from '../../../ui/appearance';
+import { darkPalette, lightPalette } from '../../../ui/theme';
 import { useLocale } from '../../../i18n/I18nProvider';
 import { dictionaries } from '../../../i18n/messages';
 import { deferred } from '../../../../test/deferred';
@@ -239,5 +240,27 @@ describe('the report', () => {
     await act(async () => pending.resolve(report('Fresh.')));
     expect(screen.getByText('Fresh.')).toBeOnTheScreen();
     expect(screen.getByTestId('insights-scroll').props.refreshControl.props.refreshing).toBe(false);
+  });
+});
+
+describe('the dark scheme', () => {
+  afterEach(async () => {
+    await saveAppearance('system');
+    resetAppearanceForTests();
+  });
+
+  it('draws the screen, the pattern and insight cards and the failure from the dark palette', async () => {
+    await saveAppearance('dark');
+    insightsMock.mockResolvedValueOnce(REPORT).mockRejectedValueOnce(new Error('http_500'));
+    await renderInsights();
+    expect(screen.getByTestId('insights-scroll')).toHaveStyle({ backgroundColor: darkPalette.bg });
+    expect(screen.getByTestId('insights-pattern-0')).toHaveStyle({ backgroundColor: darkPalette.surface });
+    expect(screen.getByTestId('insights-pattern-0-bar')).toHaveStyle({ backgroundColor: darkPalette.accent });
+    expect(within(screen.getByTestId('insights-insight-0')).getByText('Finer grinds score higher.')).toHaveStyle({
+      color: darkPalette.text,
+    });
+    fireEvent.press(chip('sleep'));
+    await flush();
+    expect(within(screen.getByTestId('insights-failed')).getByText("Couldn't load insights.")).toHaveStyle({ color: darkPalette.warn });
   });
 });
