@@ -651,7 +651,7 @@ describe('the dark scheme', () => {
   });
 
   it('draws the list, the search box, the cards and the open editor from the dark palette', async () => {
-    await saveAppearance('dark');
+    await act(() => saveAppearance('dark'));
     await renderScreen();
     expect(screen.getByTestId('entries-list')).toHaveStyle({ backgroundColor: darkPalette.bg });
     expect(screen.getByTestId('entries-search')).toHaveStyle({ color: darkPalette.text, backgroundColor: darkPalette.surface2 });

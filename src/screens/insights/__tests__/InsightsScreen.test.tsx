@@ -250,7 +250,7 @@ describe('the dark scheme', () => {
   });
 
   it('draws the screen, the pattern and insight cards and the failure from the dark palette', async () => {
-    await saveAppearance('dark');
+    await act(() => saveAppearance('dark'));
     insightsMock.mockResolvedValueOnce(REPORT).mockRejectedValueOnce(new Error('http_500'));
     await renderInsights();
     expect(screen.getByTestId('insights-scroll')).toHaveStyle({ backgroundColor: darkPalette.bg });

@@ -227,7 +227,7 @@ describe('the dark scheme', () => {
   });
 
   it('draws the screen, the cards, the scores and the bullets from the dark palette', async () => {
-    await saveAppearance('dark');
+    await act(() => saveAppearance('dark'));
     await renderToday();
     expect(screen.getByTestId('today-scroll')).toHaveStyle({ backgroundColor: darkPalette.bg });
     expect(screen.getByTestId('today-overall')).toHaveStyle({ backgroundColor: darkPalette.surface });
