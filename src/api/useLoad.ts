@@ -50,10 +50,10 @@ export type LoadMode = 'load' | 'refresh' | 'regenerate' | 'quiet';
 export interface Load<T, A extends unknown[]> {
   /** The latest answer applied; undefined before the first. */
   data: T | undefined;
-  /** The latest call failed (its error is kept); cleared by the next success. */
+  /** The latest call failed (its error is kept); cleared by the next success, or by the next start under `clearFailedOnStart`. */
   failed: boolean;
   error: unknown;
-  /** A 'load' call is under way, and the latest call has not ended. */
+  /** A 'load' call is under way, and the latest call (any call, under `endClearsAll`) has not ended. */
   loading: boolean;
   /** A 'refresh' call is under way, and the latest call has not ended. */
   refreshing: boolean;
