@@ -91,7 +91,7 @@ const useStyles = makeStyles((p) => ({
   danger: { borderColor: p.scheme === 'dark' ? p.warn : p.warnSoft },
   small: { paddingHorizontal: 12, paddingVertical: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  label: { fontSize: 15, fontWeight: '600' },
+  label: { fontSize: 15, fontWeight: '600', textAlign: 'center' },
   smallLabel: { fontSize: 13 },
   primaryLabel: { color: p.white, fontSize: 16 },
   secondaryLabel: { color: p.text },

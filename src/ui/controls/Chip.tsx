@@ -35,9 +35,7 @@ export const Chip = memo(function Chip({ label, active, onPress, testID, disable
         pressed && styles.pressed,
       ]}
     >
-      <Text style={[styles.label, active && styles.activeLabel]} numberOfLines={1}>
-        {label}
-      </Text>
+      <Text style={[styles.label, active && styles.activeLabel]}>{label}</Text>
     </Pressable>
   );
 });
@@ -53,10 +51,12 @@ const useStyles = makeStyles((p) => ({
     borderWidth: 1,
     borderColor: p.line,
     backgroundColor: p.surface,
+    // In a wrapping row a long label wraps inside its chip instead of running past the row.
+    maxWidth: '100%',
   },
   active: { backgroundColor: p.accentSoft, borderColor: p.accent },
   disabled: { opacity: 0.45 },
   pressed: { opacity: 0.7 },
-  label: { fontSize: 14, color: p.muted, fontWeight: '500' },
+  label: { fontSize: 14, color: p.muted, fontWeight: '500', textAlign: 'center' },
   activeLabel: { color: p.accent, fontWeight: '700' },
 }));

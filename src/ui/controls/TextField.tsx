@@ -1,6 +1,7 @@
-import { forwardRef } from 'react';
+import { forwardRef, useCallback, useLayoutEffect, useRef, type ForwardedRef } from 'react';
 import { Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
+import { growWithText } from '../../platform/growBox';
 import { makeStyles, usePalette } from '../ThemeProvider';
 
 export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'secureTextEntry' | 'placeholderTextColor'> {
@@ -10,6 +11,12 @@ export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'secureTe
   secure?: boolean;
   /** A line under the box in the warn colour, announced when it appears. */
   error?: string | null;
+  /**
+   * One line of text whose value and placeholder wrap onto more lines instead of running out of the
+   * box: the action key submits (and leaves the box) rather than starting a line, and line breaks
+   * pasted in become spaces.
+   */
+  wrap?: boolean;
   /** The box grows with its text up to this height (multiline fields). */
   maxHeight?: number;
   style?: StyleProp<ViewStyle>;
@@ -18,12 +25,20 @@ export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'secureTe
 
 /** The app's one text box: the shared look, an optional label and error line. */
 export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
-  { label, secure = false, error, maxHeight, style, inputStyle, multiline, testID, accessibilityLabel, ...input },
+  { label, secure = false, error, maxHeight, style, inputStyle, multiline: many, wrap = false, testID, accessibilityLabel, onChangeText, ...input },
   ref,
 ) {
   const palette = usePalette();
   const styles = useStyles();
   const showError = error !== undefined && error !== null && error !== '';
+  const multiline = many === true || wrap;
+  const box = useRef<TextInput | null>(null);
+  const setBox = useCallback((node: TextInput | null) => {
+    box.current = node;
+    pass(ref, node);
+  }, [ref]);
+  // A multiline box grows with its text or its wrapped placeholder (up to its max height).
+  useLayoutEffect(() => (multiline ? growWithText(box.current) : undefined), [multiline, input.value, input.placeholder]);
   return (
     <View style={[styles.field, style]}>
       {label !== undefined && (
@@ -32,7 +47,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
         </Text>
       )}
       <TextInput
-        ref={ref}
+        ref={setBox}
         testID={testID}
         accessibilityLabel={accessibilityLabel ?? label ?? input.placeholder}
         accessibilityHint={showError ? error : undefined}
@@ -41,6 +56,10 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
         cursorColor={palette.accent}
         secureTextEntry={secure}
         multiline={multiline}
+        onChangeText={wrap && onChangeText ? (text) => onChangeText(text.replace(/[ \t]*[\r\n]+[ \t]*/g, ' ')) : onChangeText}
+        submitBehavior={wrap ? 'blurAndSubmit' : undefined}
+        // react-native-web reads only this older prop for a multiline box.
+        blurOnSubmit={wrap ? true : undefined}
         style={[styles.input, multiline && styles.multiline, maxHeight !== undefined && { maxHeight }, showError && styles.inputError, inputStyle]}
         {...input}
       />
@@ -52,6 +71,11 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
     </View>
   );
 });
+
+function pass<T>(ref: ForwardedRef<T>, node: T | null) {
+  if (typeof ref === 'function') ref(node);
+  else if (ref) ref.current = node;
+}
 
 const useStyles = makeStyles((p) => ({
   field: { gap: 6 },

@@ -42,3 +42,35 @@ it('falls back to the placeholder as its name, and an explicit name wins over bo
   rerender(<TextField testID="q" label="Question" accessibilityLabel="Your question" placeholder="Ask" value="" />);
   expect(screen.getByLabelText('Your question')).toBe(screen.getByTestId('q'));
 });
+
+describe('a wrapping one-line field', () => {
+  it('wraps instead of scrolling sideways, and its action key submits and leaves the box', () => {
+    const onSubmitEditing = jest.fn();
+    render(<TextField testID="name" placeholder="e.g. Cold plunge, Guitar practice" value="" wrap onSubmitEditing={onSubmitEditing} />);
+    const box = screen.getByTestId('name');
+    expect(box.props.multiline).toBe(true);
+    expect(box.props.submitBehavior).toBe('blurAndSubmit');
+    fireEvent(box, 'submitEditing', { nativeEvent: { text: '' } });
+    expect(onSubmitEditing).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a pasted line break', 'Cold\nplunge', 'Cold plunge'],
+    ['breaks with spaces around them', 'Cold \r\n\n plunge', 'Cold plunge'],
+    ['a trailing break', 'Sauna\n', 'Sauna '],
+    ['no break', 'Ice  bath', 'Ice  bath'],
+  ])('turns %s into one space', (_label, typed, passed) => {
+    const onChangeText = jest.fn();
+    render(<TextField testID="name" placeholder="Name" value="" wrap onChangeText={onChangeText} />);
+    fireEvent.changeText(screen.getByTestId('name'), typed);
+    expect(onChangeText).toHaveBeenCalledWith(passed);
+  });
+
+  it('leaves line breaks alone in a multiline box', () => {
+    const onChangeText = jest.fn();
+    render(<TextField testID="notes" placeholder="Notes" value="" multiline onChangeText={onChangeText} />);
+    fireEvent.changeText(screen.getByTestId('notes'), 'one\ntwo');
+    expect(onChangeText).toHaveBeenCalledWith('one\ntwo');
+    expect(screen.getByTestId('notes').props.submitBehavior).toBeUndefined();
+  });
+});
