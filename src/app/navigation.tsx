@@ -45,13 +45,25 @@ const sceneLayout = ({ children }: { children: ReactElement }) => <SceneFocus>{c
 function glyph(symbol: string) {
   function TabGlyph({ focused }: { focused: boolean }) {
     const styles = useStyles();
+    // The navigator draws the icon in a box of fixed size, and the title under it carries the meaning.
     return (
-      <Text style={[styles.glyph, !focused && styles.glyphIdle]} importantForAccessibility="no" aria-hidden>
+      <Text
+        style={[styles.glyph, !focused && styles.glyphIdle]}
+        maxFontSizeMultiplier={1.2}
+        importantForAccessibility="no"
+        aria-hidden
+      >
         {symbol}
       </Text>
     );
   }
   return TabGlyph;
+}
+
+/** A tab's title, whole at any text size: it wraps rather than ending in an ellipsis. */
+function TabLabel({ color, children }: { color: string; children: string }) {
+  const styles = useStyles();
+  return <Text style={[styles.label, { color }]}>{children}</Text>;
 }
 
 const Stack = createNativeStackNavigator<MoreStackParamList>();
@@ -92,7 +104,10 @@ export function Tabs() {
     () => ({
       ...headerOptions(p),
       sceneStyle: { backgroundColor: p.bg },
-      tabBarStyle: { backgroundColor: p.surface, borderTopColor: p.line },
+      // The bar grows with its titles instead of keeping the navigator's fixed height.
+      tabBarStyle: { backgroundColor: p.surface, borderTopColor: p.line, height: 'auto' as const, minHeight: 49 },
+      tabBarItemStyle: { paddingHorizontal: 1 },
+      tabBarLabel: TabLabel,
       tabBarActiveTintColor: p.accent,
       tabBarInactiveTintColor: p.muted,
     }),
@@ -122,4 +137,6 @@ export function Tabs() {
 const useStyles = makeStyles(() => ({
   glyph: { fontSize: 20 },
   glyphIdle: { opacity: 0.55 },
+  // The whole width of the tab, into the navigator's padding around the icon: a title wraps only when it must.
+  label: { alignSelf: 'stretch', marginHorizontal: -4, fontSize: 10, fontWeight: '500', textAlign: 'center' },
 }));

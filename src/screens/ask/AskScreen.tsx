@@ -148,6 +148,6 @@ const useStyles = makeStyles((p) => ({
     backgroundColor: p.surface,
   },
   field: { flex: 1 },
-  send: { minWidth: 64, height: 48, paddingVertical: 0, paddingHorizontal: 16 },
+  send: { minWidth: 64, minHeight: 48, paddingVertical: 0, paddingHorizontal: 16 },
   sendOff: { opacity: 0.5 },
 }));

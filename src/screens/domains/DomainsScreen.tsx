@@ -114,6 +114,7 @@ export function DomainsScreen() {
             value={name}
             onChangeText={setName}
             placeholder="e.g. Cold plunge, Guitar practice"
+            wrap
             autoCapitalize="sentences"
             returnKeyType="done"
             onSubmitEditing={() => void onGenerate()}

@@ -1,11 +1,12 @@
 import { useCallback, useMemo } from 'react';
-import { FlatList, Platform, ScrollView, Text, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, Platform, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import type { Entry } from '../../api/log';
 import { useDomains } from '../../api/useDomains';
 import { useM } from '../../i18n/I18nProvider';
 import { Button } from '../../ui/controls/Button';
 import { Chip } from '../../ui/controls/Chip';
+import { ChipRow } from '../../ui/controls/ChipRow';
 import { LoadState, loadPhase } from '../../ui/controls/LoadState';
 import { TextField } from '../../ui/controls/TextField';
 import { PullRefresh } from '../../ui/controls/PullRefresh';
@@ -84,12 +85,7 @@ export function EntriesScreen() {
         autoCapitalize="none"
         autoCorrect={false}
       />
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.pills}
-      >
+      <ChipRow>
         <Chip
           testID="entries-pill-all"
           label={m.entries.allDomains}
@@ -107,7 +103,7 @@ export function EntriesScreen() {
             />
           ) : null,
         )}
-      </ScrollView>
+      </ChipRow>
     </View>
   );
 
@@ -165,7 +161,6 @@ const useStyles = makeStyles((p) => ({
   header: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 12, gap: 12 },
   title: { fontSize: 24, fontWeight: '700', color: p.text },
   titleAlone: { paddingHorizontal: 16, paddingTop: 16 },
-  pills: { gap: 8, paddingVertical: 2 },
   more: { alignSelf: 'center', minWidth: 140, marginTop: 4 },
   empty: { paddingHorizontal: 16 },
 }));

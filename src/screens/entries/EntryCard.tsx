@@ -37,9 +37,7 @@ export const EntryCard = memo(function EntryCard({ entry, domain, editor, saving
   return (
     <View style={styles.card} testID={`entry-card-${entryId}`}>
       <View style={styles.header}>
-        <Text style={styles.title} numberOfLines={1}>
-          {title}
-        </Text>
+        <Text style={styles.title}>{title}</Text>
         <Text style={styles.date}>{entryDate(entry.occurredAt)}</Text>
       </View>
       <View style={styles.chips}>
@@ -87,8 +85,9 @@ export const EntryCard = memo(function EntryCard({ entry, domain, editor, saving
 
 const useStyles = makeStyles((p) => ({
   card: { ...surfaceCard(p), padding: 14, gap: 10, marginHorizontal: 16, marginBottom: 12 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  title: { flex: 1, fontSize: 15, fontWeight: '700', color: p.text },
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', columnGap: 8 },
+  // The date goes under a long title rather than squeezing it.
+  title: { flexGrow: 1, flexShrink: 1, flexBasis: 120, fontSize: 15, fontWeight: '700', color: p.text },
   date: { fontSize: 12, color: p.faint },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
 }));

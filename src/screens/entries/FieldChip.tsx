@@ -11,7 +11,7 @@ export interface FieldChipProps {
   testID?: string;
 }
 
-/** One structured value: "Label: value unit" on one line; a tap opens its editor. */
+/** One structured value: "Label: value unit", wrapping when it is wider than the card; a tap opens its editor. */
 export const FieldChip = memo(function FieldChip({ label, value, unit, onPress, testID }: FieldChipProps) {
   const styles = useStyles();
   const text = unit ? `${value} ${unit}` : value;
@@ -23,7 +23,7 @@ export const FieldChip = memo(function FieldChip({ label, value, unit, onPress, 
       onPress={onPress}
       style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
     >
-      <Text style={styles.text} numberOfLines={1} ellipsizeMode="tail">
+      <Text style={styles.text}>
         <Text style={styles.label}>{`${label}: `}</Text>
         {text}
       </Text>

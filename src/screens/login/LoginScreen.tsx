@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,6 +13,9 @@ import { TextField } from '../../ui/controls/TextField';
 
 const HINT = 'Use the same account as the website. Sign up there first.';
 
+/** Below this width (a zoomed page, a small window) the form drops its card so the fields keep their room. */
+const NARROW = 340;
+
 export function LoginScreen() {
   const m = useM();
   const styles = useStyles();
@@ -20,6 +23,7 @@ export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const signing = useAction(signIn);
+  const narrow = useWindowDimensions().width < NARROW;
 
   const enabled = email.trim() !== '' && password !== '';
   const onSignIn = () => void signing.run(email.trim(), password);
@@ -27,8 +31,8 @@ export function LoginScreen() {
   return (
     <SafeAreaView style={styles.flex}>
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <View style={styles.card}>
+        <ScrollView contentContainerStyle={[styles.scroll, narrow && styles.scrollNarrow]} keyboardShouldPersistTaps="handled">
+          <View style={[styles.card, narrow && styles.cardNarrow]}>
             <Text style={styles.title} accessibilityRole="header" accessibilityLabel="Mirelo">
               ☕ Mirelo
             </Text>
@@ -98,6 +102,8 @@ const useStyles = makeStyles((p) => ({
     maxWidth: 420,
     alignSelf: 'center',
   },
+  scrollNarrow: { padding: 16 },
+  cardNarrow: { padding: 0, borderWidth: 0, backgroundColor: p.bg },
   title: { fontSize: 28, fontWeight: '700', color: p.text, textAlign: 'center' },
   subtitle: { fontSize: 16, color: p.muted, textAlign: 'center', marginBottom: 8 },
   error: { color: p.warn, fontSize: 14 },

@@ -46,9 +46,7 @@ export function MoreScreen() {
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
         >
           <Text style={styles.glyph}>{row.glyph}</Text>
-          <Text style={styles.label} numberOfLines={1}>
-            {row.label}
-          </Text>
+          <Text style={styles.label}>{row.label}</Text>
           <Text style={styles.chevron}>›</Text>
         </Pressable>
       ))}

@@ -31,7 +31,7 @@ function ValueRow({ label, value, testID }: { label: string; value: string | und
   return (
     <View style={styles.row}>
       <Text style={styles.label}>{label}</Text>
-      <Text testID={testID} style={styles.value} numberOfLines={1} ellipsizeMode="tail">
+      <Text testID={testID} style={styles.value}>
         {shownValue(value)}
       </Text>
     </View>
@@ -39,9 +39,10 @@ function ValueRow({ label, value, testID }: { label: string; value: string | und
 }
 
 const useStyles = makeStyles((p) => ({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 16 },
+  // A value too long for the line beside its label goes under it, whole.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', columnGap: 16 },
   label: { fontSize: 15, color: p.muted },
-  value: { flexShrink: 1, fontSize: 15, fontWeight: '600', color: p.text, textAlign: 'right' },
+  value: { flexShrink: 1, marginStart: 'auto', fontSize: 15, fontWeight: '600', color: p.text, textAlign: 'right' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: p.line },
   signOut: { marginTop: 4 },
 }));

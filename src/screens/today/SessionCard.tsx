@@ -18,9 +18,7 @@ export const SessionCard = memo(function SessionCard({ session, testID }: Sessio
   return (
     <View testID={testID} style={styles.card}>
       <View style={styles.head}>
-        <Text style={styles.title} numberOfLines={2}>
-          {sessionTitle(session.title)}
-        </Text>
+        <Text style={styles.title}>{sessionTitle(session.title)}</Text>
         <ScoreBadge testID={`${testID}-badge`} score={session.score} max={session.max} />
       </View>
       {session.positives.map((line, index) => (
@@ -45,8 +43,9 @@ function Bullet({ text, good, testID }: { text: string; good: boolean; testID: s
 
 const useStyles = makeStyles((p) => ({
   card: { ...surfaceCard(p), padding: 16, gap: 6 },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 4 },
-  title: { flex: 1, fontSize: 16, fontWeight: '700', color: p.text },
+  // The badge goes under a title that would otherwise be squeezed into a narrow column.
+  head: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, marginBottom: 4 },
+  title: { flexGrow: 1, flexShrink: 1, flexBasis: 140, fontSize: 16, fontWeight: '700', color: p.text },
   bullet: { flexDirection: 'row', gap: 8 },
   dot: { fontSize: 15, lineHeight: 21, fontWeight: '700' },
   good: { color: p.good },

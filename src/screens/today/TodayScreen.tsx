@@ -135,8 +135,9 @@ const useStyles = makeStyles((p) => ({
   content: { padding: 16, paddingBottom: 32, gap: 12 },
   heading: { fontSize: 24, fontWeight: '700', color: p.text, marginBottom: 4 },
   card: { ...surfaceCard(p), padding: 16 },
-  overall: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  overallText: { flex: 1, gap: 4 },
+  // The note goes under the badge when beside it would leave it a narrow column.
+  overall: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 14 },
+  overallText: { flexGrow: 1, flexShrink: 1, flexBasis: 160, gap: 4 },
   date: { fontSize: 12, fontWeight: '700', letterSpacing: 0.8, color: p.muted },
   note: { fontSize: 15, lineHeight: 21, color: p.text },
   takeaway: { backgroundColor: p.accentSoft, borderColor: p.accentSoft, gap: 6 },
