@@ -22,7 +22,11 @@ const ZOOMED = { viewport: { width: 206, height: 430 }, deviceScaleFactor: 2, is
  */
 const PHONE = { viewport: { width: 412, height: 860 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 
-/** Doubles the font size and line height of every element not yet doubled (a new one inheriting a doubled size is left). */
+/**
+ * Doubles the font size and line height of every element not yet doubled (a new one inheriting a doubled
+ * size is left). The tab bar's glyphs grow by 1.2 at most, as `maxFontSizeMultiplier` has them on the
+ * phone (the navigator draws them in a box of fixed size; react-native-web drops the prop).
+ */
 function doubleText() {
   const fresh = [...document.body.querySelectorAll('*')].filter((el) => !el.hasAttribute('data-font-scaled')) as HTMLElement[];
   const sizes = fresh.map((el) => {
@@ -30,14 +34,15 @@ function doubleText() {
     const parent = el.parentElement;
     const p = parent ? getComputedStyle(parent) : null;
     const inherited = parent?.hasAttribute('data-font-scaled') && p?.fontSize === s.fontSize && p?.lineHeight === s.lineHeight;
-    return { inherited, size: parseFloat(s.fontSize), line: s.lineHeight };
+    const factor = el.closest('[role="tablist"] [aria-hidden="true"]') ? 1.2 : 2;
+    return { inherited, factor, size: parseFloat(s.fontSize), line: s.lineHeight };
   });
   fresh.forEach((el, i) => {
-    const { inherited, size, line } = sizes[i];
+    const { inherited, factor, size, line } = sizes[i];
     el.setAttribute('data-font-scaled', '');
     if (inherited) return;
-    el.style.setProperty('font-size', `${size * 2}px`, 'important');
-    if (line !== 'normal') el.style.setProperty('line-height', `${parseFloat(line) * 2}px`, 'important');
+    el.style.setProperty('font-size', `${size * factor}px`, 'important');
+    if (line !== 'normal') el.style.setProperty('line-height', `${parseFloat(line) * factor}px`, 'important');
   });
 }
 
@@ -75,6 +80,9 @@ function scanPage(): Scan {
 
   const hidden = (el: Element): boolean => {
     if (el.closest('[inert]')) return true;
+    // A tab's screen while another tab is shown: hidden from accessibility and beneath the shown one.
+    const veiled = el.closest('[aria-hidden="true"]');
+    if (veiled && getComputedStyle(veiled).pointerEvents === 'none') return true;
     for (let at: Element | null = el; at; at = at.parentElement) {
       const style = getComputedStyle(at);
       if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0) return true;
@@ -273,9 +281,11 @@ async function shoot(page: Page, name: string) {
   });
 }
 
+/** Each screen: what to press to reach it (testIDs, or CSS selectors of the first match), and what shows it is there. */
 const SCREENS: [string, string[], string][] = [
   ['Capture', ['tab-capture'], 'capture-notes'],
   ['Log', ['tab-log'], 'entries-search'],
+  ['Log, a field being edited', ['[data-testid^="field-chip-"]'], 'field-editor'],
   ['Today', ['tab-today'], 'today-scroll'],
   ['Insights', ['tab-insights'], 'insights-scroll'],
   ['More', ['tab-more'], 'more-row-Ask'],
@@ -325,7 +335,7 @@ for (const { mode, options, fonts } of MODES) {
       await check('Sign-in');
       await stack.signIn(page);
       for (const [name, presses, shown] of SCREENS) {
-        for (const id of presses) await page.getByTestId(id).click();
+        for (const id of presses) await (id.startsWith('[') ? page.locator(id).first() : page.getByTestId(id)).click();
         await page.getByTestId(shown).waitFor();
         await check(name);
       }

@@ -65,14 +65,15 @@ const useStyles = makeStyles((p) => ({
     backgroundColor: p.accentSoft,
   },
   label: { fontSize: 12, fontWeight: '700', color: p.accent },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  field: { flex: 1, minWidth: 0 },
+  // On a narrow card the buttons go under the box rather than squeezing it.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end', gap: 8 },
+  field: { flexGrow: 1, flexShrink: 1, flexBasis: 140, minWidth: 0 },
   // A compact box on the soft accent: the height of the buttons beside it, on the card's surface.
   input: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8, minHeight: 34, fontSize: 15, backgroundColor: p.surface },
   close: {
-    width: 34,
-    height: 34,
-    borderRadius: 17,
+    minWidth: 34,
+    minHeight: 34,
+    borderRadius: 999,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: p.surface,
@@ -81,7 +82,7 @@ const useStyles = makeStyles((p) => ({
   },
   closeText: { fontSize: 14, color: p.muted, fontWeight: '700' },
   // The height of the box and the close button beside it.
-  save: { minWidth: 64, height: 34, paddingVertical: 0, borderRadius: 8 },
+  save: { minWidth: 64, minHeight: 34, paddingVertical: 0, borderRadius: 8 },
   disabled: { opacity: 0.45 },
   pressed: { opacity: 0.8 },
 }));
