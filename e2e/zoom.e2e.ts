@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -295,52 +295,79 @@ const SCREENS: [string, string[], string][] = [
   ['Settings', ['tab-more', 'more-row-Settings'], 'settings-sync'],
 ];
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack({ seed: true });
-});
-
-after(async () => {
-  await stack?.close();
-});
-
 const MODES = [
   { mode: 'zoom 200 %', options: ZOOMED, fonts: false },
   { mode: 'font size 200 %', options: PHONE, fonts: true },
 ] as const;
 
-for (const { mode, options, fonts } of MODES) {
-  for (const scheme of ['light', 'dark'] as const) {
-    test(`at ${mode} no text on any screen is cut off, outside the page or over another (${scheme})`, async () => {
-      const page = await stack.newPage({ ...options, colorScheme: scheme });
-      // The runner keeps function names, which wraps inner functions in a helper the page lacks.
-      await page.addInitScript({ content: 'window.__name = (f) => f;' });
-      const found: string[] = [];
-      const noted: string[] = [];
-      const check = async (name: string) => {
-        await settle(page);
-        if (fonts) {
-          await page.evaluate(doubleText);
-          await settle(page);
-        }
-        const { faults, truncated } = await page.evaluate(scanPage);
-        for (const f of faults) found.push(`${name}: ${f.kind} "${f.text}" — ${f.detail}`);
-        for (const t of truncated) noted.push(`${name}: "${t}"`);
-        await shoot(page, `${fonts ? 'font' : 'zoom'}-${scheme}-${name}`);
-      };
+type Mode = (typeof MODES)[number];
 
-      await page.goto(stack.url);
-      await page.getByTestId('login-email').waitFor();
-      await check('Sign-in');
-      await stack.signIn(page);
-      for (const [name, presses, shown] of SCREENS) {
-        for (const id of presses) await (id.startsWith('[') ? page.locator(id).first() : page.getByTestId(id)).click();
-        await page.getByTestId(shown).waitFor();
-        await check(name);
-      }
-      if (noted.length > 0) console.log(`Cut short on purpose (${mode}, ${scheme}):\n  ${noted.join('\n  ')}`);
-      assert.equal(found.join('\n'), '', `text faults at ${mode} (${scheme}):\n${found.join('\n')}`);
+/** Signs in and looks at every screen; gives the faults found, one line each. */
+async function walk(stack: Stack, { mode, options, fonts }: Mode, scheme: 'light' | 'dark', screens: typeof SCREENS, tag: string) {
+  const page = await stack.newPage({ ...options, colorScheme: scheme });
+  // The runner keeps function names, which wraps inner functions in a helper the page lacks.
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  const found: string[] = [];
+  const noted: string[] = [];
+  const check = async (name: string) => {
+    await settle(page);
+    if (fonts) {
+      await page.evaluate(doubleText);
+      await settle(page);
+    }
+    const { faults, truncated } = await page.evaluate(scanPage);
+    for (const f of faults) found.push(`${name}: ${f.kind} "${f.text}" — ${f.detail}`);
+    for (const t of truncated) noted.push(`${name}: "${t}"`);
+    await shoot(page, `${tag}-${fonts ? 'font' : 'zoom'}-${scheme}-${name}`);
+  };
+
+  await page.goto(stack.url);
+  await page.getByTestId('login-email').waitFor();
+  await check('Sign-in');
+  await stack.signIn(page);
+  for (const [name, presses, shown] of screens) {
+    for (const id of presses) await (id.startsWith('[') ? page.locator(id).first() : page.getByTestId(id)).click();
+    await page.getByTestId(shown).waitFor();
+    await check(name);
+  }
+  if (noted.length > 0) console.log(`Cut short on purpose (${tag}, ${mode}, ${scheme}):\n  ${noted.join('\n  ')}`);
+  await page.context().close();
+  return found;
+}
+
+describe('with the demo data', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack({ seed: true });
+  });
+  after(async () => {
+    await stack?.close();
+  });
+
+  for (const mode of MODES) {
+    for (const scheme of ['light', 'dark'] as const) {
+      test(`at ${mode.mode} no text on any screen is cut off, outside the page or over another (${scheme})`, async () => {
+        const found = await walk(stack, mode, scheme, SCREENS, 'demo');
+        assert.equal(found.join('\n'), '', `text faults at ${mode.mode} (${scheme}):\n${found.join('\n')}`);
+      });
+    }
+  }
+});
+
+// The empty account shows the empty-state cards instead; there is no entry to edit.
+describe('with an empty account', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack({ seed: false });
+  });
+  after(async () => {
+    await stack?.close();
+  });
+
+  for (const mode of MODES) {
+    test(`at ${mode.mode} no text on any empty screen is cut off, outside the page or over another`, async () => {
+      const found = await walk(stack, mode, 'light', SCREENS.filter(([, presses]) => !presses.some((id) => id.startsWith('['))), 'empty');
+      assert.equal(found.join('\n'), '', `text faults at ${mode.mode}:\n${found.join('\n')}`);
     });
   }
-}
+});
