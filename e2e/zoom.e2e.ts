@@ -281,8 +281,21 @@ async function shoot(page: Page, name: string) {
   });
 }
 
-/** Each screen: what to press to reach it (testIDs, or CSS selectors of the first match), and what shows it is there. */
-const SCREENS: [string, string[], string][] = [
+/** A step to a screen: a testID or a CSS selector (its first match) to press, or something to do on the page. */
+type Step = string | ((page: Page) => Promise<void>);
+
+const locate = (page: Page, id: string) => (id.startsWith('[') ? page.locator(id).first() : page.getByTestId(id));
+
+let drafts = 0;
+/** Types a long activity name (a new one each time: the account is shared by the walks) and drafts it. */
+const draftActivity: Step = async (page) => {
+  drafts += 1;
+  await page.getByTestId('domains-name').fill(`Cold plunge and breathing practice ${drafts}`);
+  await page.getByTestId('domains-generate').click();
+};
+
+/** Each screen: the steps to reach it, and what shows it is there. */
+const SCREENS: [string, Step[], string][] = [
   ['Capture', ['tab-capture'], 'capture-notes'],
   ['Log', ['tab-log'], 'entries-search'],
   ['Log, a field being edited', ['[data-testid^="field-chip-"]'], 'field-editor'],
@@ -292,6 +305,8 @@ const SCREENS: [string, string[], string][] = [
   ['Ask', ['tab-more', 'more-row-Ask'], 'ask-input'],
   ['Experiments', ['tab-more', 'more-row-Experiments', 'exp-toggle'], 'exp-form'],
   ['Activities', ['tab-more', 'more-row-Domains'], 'domains-name'],
+  ['Activities, an activity drafted', [draftActivity], 'domains-draft'],
+  ['Activities, the activity saved', ['domains-save'], '[data-testid^="domains-row-"]'],
   ['Settings', ['tab-more', 'more-row-Settings'], 'settings-sync'],
 ];
 
@@ -325,9 +340,9 @@ async function walk(stack: Stack, { mode, options, fonts }: Mode, scheme: 'light
   await page.getByTestId('login-email').waitFor();
   await check('Sign-in');
   await stack.signIn(page);
-  for (const [name, presses, shown] of screens) {
-    for (const id of presses) await (id.startsWith('[') ? page.locator(id).first() : page.getByTestId(id)).click();
-    await page.getByTestId(shown).waitFor();
+  for (const [name, steps, shown] of screens) {
+    for (const step of steps) await (typeof step === 'string' ? locate(page, step).click() : step(page));
+    await locate(page, shown).waitFor();
     await check(name);
   }
   if (noted.length > 0) console.log(`Cut short on purpose (${tag}, ${mode}, ${scheme}):\n  ${noted.join('\n  ')}`);
@@ -354,7 +369,7 @@ describe('with the demo data', () => {
   }
 });
 
-// The empty account shows the empty-state cards instead; there is no entry to edit.
+// The empty account shows the empty-state cards instead; there is no entry to edit, and no custom activity until one is saved.
 describe('with an empty account', () => {
   let stack: Stack;
   before(async () => {
@@ -366,7 +381,8 @@ describe('with an empty account', () => {
 
   for (const mode of MODES) {
     test(`at ${mode.mode} no text on any empty screen is cut off, outside the page or over another`, async () => {
-      const found = await walk(stack, mode, 'light', SCREENS.filter(([, presses]) => !presses.some((id) => id.startsWith('['))), 'empty');
+      const screens = SCREENS.filter(([name]) => !name.startsWith('Log, '));
+      const found = await walk(stack, mode, 'light', screens, 'empty');
       assert.equal(found.join('\n'), '', `text faults at ${mode.mode}:\n${found.join('\n')}`);
     });
   }
