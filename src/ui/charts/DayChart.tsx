@@ -1,0 +1,136 @@
+import { extent } from 'd3-array';
+import { scaleLinear, scaleTime } from 'd3-scale';
+import { line } from 'd3-shape';
+
+import { useLocale } from '../../i18n/I18nProvider';
+import { Circle, G, Line, Path, Rect, Svg, SvgText } from '../../platform/svg';
+import { usePalette } from '../ThemeProvider';
+import type { ColorRole } from '../theme';
+import { ChartFrame } from './ChartFrame';
+import { DAY_MS, type DayValue } from './days';
+import { dayLabel, tickText, useRtl } from './labels';
+
+/** A level drawn across part of the days: an average, with its name. */
+export interface Level {
+  value: number;
+  from: number;
+  to: number;
+  name: string;
+  color: ColorRole;
+}
+
+export interface DayChartProps {
+  testID: string;
+  label: string;
+  empty: string | null;
+  points: DayValue[];
+  /** First and last day of the x axis. */
+  first: number;
+  last: number;
+  /** Days shaded behind the points. */
+  shade?: { first: number; last: number } | null;
+  levels?: Level[];
+  /** The y axis's unit, written over it. */
+  unit?: string;
+  height?: number;
+}
+
+const EDGE = 34;
+const GAP = 10;
+const TOP = 18;
+const BOTTOM = 22;
+
+/**
+ * Values per day on a time axis: points joined by a line, with a gap on days without a value; the
+ * y axis in the unit, the x axis in the phone's dates; optionally days shaded and level lines. Drawn
+ * from the right in a right-to-left language.
+ */
+export function DayChart({ testID, label, empty, points, first, last, shade, levels = [], unit, height = 168 }: DayChartProps) {
+  const palette = usePalette();
+  const { locale } = useLocale();
+  const rtl = useRtl();
+  return (
+    <ChartFrame testID={testID} label={label} empty={empty} height={height}>
+      {(width) => {
+        const [start, end] = rtl ? [width - EDGE, GAP] : [EDGE, width - GAP];
+        // Half a day on either side, so that the first and last points sit inside the frame.
+        const x = scaleTime()
+          .domain([first - DAY_MS / 2, last + DAY_MS / 2])
+          .range([start, end]);
+        const values = [...points.flatMap((p) => (p.value === null ? [] : [p.value])), ...levels.map((l) => l.value)];
+        const [lo, hi] = extent(values) as [number, number];
+        const y = scaleLinear()
+          .domain(lo === hi ? [lo - 1, hi + 1] : [lo, hi])
+          .range([height - BOTTOM, TOP])
+          .nice(4);
+        const ticks = y.ticks(4);
+        const days = x.ticks(Math.max(2, Math.min(5, Math.floor(width / 80))));
+        const path =
+          line<DayValue>()
+            .defined((p) => p.value !== null)
+            .x((p) => x(p.day))
+            .y((p) => y(p.value ?? 0))(points) ?? '';
+        const axisX = rtl ? width - EDGE + 6 : EDGE - 6;
+        const anchor = rtl ? 'start' : 'end';
+        return (
+          <Svg width={width} height={height}>
+            {shade ? (
+              <Rect
+                testID={`${testID}-shade`}
+                x={Math.min(x(shade.first - DAY_MS / 2), x(shade.last + DAY_MS / 2))}
+                y={TOP - 6}
+                width={Math.abs(x(shade.last + DAY_MS / 2) - x(shade.first - DAY_MS / 2))}
+                height={height - BOTTOM - TOP + 6}
+                fill={palette.accentSoft}
+              />
+            ) : null}
+            {ticks.map((t) => (
+              <G key={`y${t}`}>
+                <Line x1={start} x2={end} y1={y(t)} y2={y(t)} stroke={palette.lineSoft} strokeWidth={1} />
+                <SvgText x={axisX} y={y(t) + 4} fontSize={11} fill={palette.muted} textAnchor={anchor}>
+                  {tickText(t)}
+                </SvgText>
+              </G>
+            ))}
+            {unit ? (
+              <SvgText x={axisX} y={10} fontSize={11} fill={palette.muted} textAnchor={anchor}>
+                {unit}
+              </SvgText>
+            ) : null}
+            <Line x1={start} x2={end} y1={height - BOTTOM} y2={height - BOTTOM} stroke={palette.line} strokeWidth={1} />
+            {days.map((d) => (
+              <SvgText key={`x${d.getTime()}`} x={x(d)} y={height - 6} fontSize={11} fill={palette.muted} textAnchor="middle">
+                {dayLabel(d.getTime(), locale)}
+              </SvgText>
+            ))}
+            {levels.map((level) => {
+              const [a, b] = [x(level.from - DAY_MS / 2), x(level.to + DAY_MS / 2)];
+              const tail = rtl ? Math.min(a, b) : Math.max(a, b);
+              return (
+                <G key={level.name} testID={`${testID}-level-${level.name}`}>
+                  <Line x1={a} x2={b} y1={y(level.value)} y2={y(level.value)} stroke={palette[level.color]} strokeWidth={2} strokeDasharray="5 4" />
+                  <SvgText
+                    x={tail + (rtl ? 2 : -2)}
+                    y={y(level.value) - 5}
+                    fontSize={11}
+                    fontWeight="600"
+                    fill={palette[level.color]}
+                    textAnchor={rtl ? 'start' : 'end'}
+                  >
+                    {`${level.name} ${level.value.toFixed(1)}`}
+                  </SvgText>
+                </G>
+              );
+            })}
+            <Path testID={`${testID}-line`} d={path} stroke={palette.accent} strokeWidth={2} fill="none" />
+            {points.map((p) =>
+              p.value === null ? null : (
+                <Circle key={p.day} testID={`${testID}-point`} cx={x(p.day)} cy={y(p.value)} r={3.5} fill={palette.accent} stroke={palette.surface} strokeWidth={1} />
+              ),
+            )}
+          </Svg>
+        );
+      }}
+    </ChartFrame>
+  );
+}
