@@ -49,3 +49,20 @@ export async function entriesSince(domainId: string, since: number, read: PageRe
     cursor = next;
   }
 }
+
+/** What to read for one activity: its entries since a time. */
+export interface ActivitySpan {
+  domainId: string;
+  since: number;
+}
+
+/**
+ * Several activities' entries side by side, one paging per activity from the earliest time asked
+ * for it; fails when any of them does.
+ */
+export async function entriesByActivity(spans: readonly ActivitySpan[], read: PageReader = getEntries): Promise<Map<string, Entry[]>> {
+  const earliest = new Map<string, number>();
+  for (const { domainId, since } of spans) earliest.set(domainId, Math.min(since, earliest.get(domainId) ?? since));
+  const reads = [...earliest].map(async ([domainId, since]) => [domainId, await entriesSince(domainId, since, read)] as const);
+  return new Map(await Promise.all(reads));
+}

@@ -1,5 +1,5 @@
 import { ApiError } from '../client';
-import { entriesSince, PagingLoopError } from '../entriesSince';
+import { entriesByActivity, entriesSince, PagingLoopError } from '../entriesSince';
 import { response } from '../../../test/render';
 
 // Pages by cursor ('' is the first), each a list of [id, day of March 2025] and the next cursor.
@@ -73,5 +73,33 @@ describe('entriesSince', () => {
     await expect(entriesSince('coffee', since)).rejects.toBeInstanceOf(PagingLoopError);
     serve({ '': [[['a', 20]], 'p2'], p2: response(500, { error: 'boom' }) });
     await expect(entriesSince('coffee', since)).rejects.toEqual(new ApiError(500, 'boom'));
+  });
+});
+
+describe('entriesByActivity', () => {
+  it('pages each activity once, from the earliest time asked for it', async () => {
+    const read = jest.fn(async ({ domainId }: { domainId: string; cursor?: string }) => ({
+      entries: [1, 2, 3].map((n) => ({ key: `${domainId}${n}`, id: `${domainId}${n}`, domainId, occurredAt: at(20 - n * 4), structured: {}, media: [] })),
+      nextCursor: null,
+    }));
+    const got = await entriesByActivity(
+      [
+        { domainId: 'fitness', since: Date.parse(at(15)) },
+        { domainId: 'sleep', since: Date.parse(at(12)) },
+        { domainId: 'fitness', since: Date.parse(at(9)) },
+      ],
+      read,
+    );
+    expect(read.mock.calls.map(([filter]) => filter.domainId)).toEqual(['fitness', 'sleep']);
+    expect(ids(got.get('fitness') ?? [])).toEqual(['fitness1', 'fitness2']);
+    expect(ids(got.get('sleep') ?? [])).toEqual(['sleep1', 'sleep2']);
+  });
+
+  it('fails when one activity’s paging does', async () => {
+    const read = jest.fn(async ({ domainId }: { domainId: string }) => {
+      if (domainId === 'sleep') throw new ApiError(503, 'busy');
+      return { entries: [], nextCursor: null };
+    });
+    await expect(entriesByActivity([{ domainId: 'coffee', since }, { domainId: 'sleep', since }], read)).rejects.toEqual(new ApiError(503, 'busy'));
   });
 });

@@ -39,6 +39,10 @@ export function entryTime(entry: Entry): number | undefined {
   return Number.isNaN(time) ? undefined : time;
 }
 
+/** The entries that happened at or after a time. */
+export const entriesFrom = (entries: readonly Entry[], from: number): Entry[] =>
+  entries.filter((entry) => (entryTime(entry) ?? Number.NEGATIVE_INFINITY) >= from);
+
 export interface DayValue {
   /** Local midnight of the day. */
   day: number;

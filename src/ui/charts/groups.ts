@@ -12,6 +12,15 @@ export type GroupKind = 'flag' | 'text' | 'number';
 export const groupKindOf = (type: string | undefined): GroupKind =>
   type === 'boolean' ? 'flag' : type === 'number' || type === 'duration' || type === 'rating' ? 'number' : 'text';
 
+/** The kind for a field's type; without one, the kind every value of the input is of (text when mixed). */
+export function groupKindFor(type: string | undefined, entries: readonly Entry[], inputKey: string): GroupKind {
+  if (type !== undefined) return groupKindOf(type);
+  const values = entries.map((e) => e.structured[inputKey]).filter((v) => v !== undefined && v !== null);
+  if (values.length > 0 && values.every((v) => typeof v === 'boolean')) return 'flag';
+  if (values.length > 0 && values.every((v) => typeof v === 'number')) return 'number';
+  return 'text';
+}
+
 export interface Group {
   label: string;
   /** The outcome's average in the group, and how many entries it has. */

@@ -3,7 +3,7 @@ import { entry } from '../../../../test/records';
 import { logCalendar, shadeOf } from '../calendar';
 import { dailyAverages, rangeStart, trendSummary } from '../days';
 import { experimentSpan } from '../experimentSpan';
-import { numberCuts, outcomeGroups, type GroupKind } from '../groups';
+import { groupKindFor, numberCuts, outcomeGroups, type GroupKind } from '../groups';
 import { calendarTag, firstDayByRegion, firstDayOfWeek } from '../weekStart';
 
 // The suite runs in America/New_York (jest.config.js): local days differ from UTC days in the evening,
@@ -121,6 +121,17 @@ describe('outcomeGroups', () => {
   it('leaves out entries without a numeric outcome or without the input', () => {
     const entries = [logged(local(3, 1), { x: true, y: 'good' }), logged(local(3, 1), { y: 4 }), logged(local(3, 1), { x: null, y: 4 })];
     expect(outcomeGroups(entries, 'x', 'y', 'flag', labels)).toEqual([]);
+  });
+
+  it('takes the kind from the field’s type, or from the values when there is none', () => {
+    const of = (...xs: JsonValue[]) => xs.map((x) => logged(local(3, 1), { x }));
+    expect(groupKindFor('boolean', of(1, 2), 'x')).toBe('flag');
+    expect(groupKindFor('duration', of('a'), 'x')).toBe('number');
+    expect(groupKindFor('time', of(1), 'x')).toBe('text');
+    expect(groupKindFor(undefined, of(true, null, false), 'x')).toBe('flag');
+    expect(groupKindFor(undefined, of(16, 18.5), 'x')).toBe('number');
+    expect(groupKindFor(undefined, of(16, 'fine'), 'x')).toBe('text');
+    expect(groupKindFor(undefined, [], 'x')).toBe('text');
   });
 
   it('cuts between distinct values only', () => {

@@ -1,0 +1,99 @@
+import { memo, useMemo } from 'react';
+import { Text, View } from 'react-native';
+
+import type { Domain, DomainField, Entry } from '../../api/records';
+import { useM } from '../../i18n/I18nProvider';
+import { logCalendar } from '../../ui/charts/calendar';
+import { dailyAverages, dayOf, rangeStart, trendSummary } from '../../ui/charts/days';
+import { useFirstDayOfWeek } from '../../ui/charts/labels';
+import { LogCalendarChart } from '../../ui/charts/LogCalendarChart';
+import { TrendChart } from '../../ui/charts/TrendChart';
+import { Chip } from '../../ui/controls/Chip';
+import { LoadState } from '../../ui/controls/LoadState';
+import { pretty } from '../../ui/format';
+import { makeStyles } from '../../ui/ThemeProvider';
+import { surfaceCard } from '../../ui/theme';
+import { CHART_RANGES } from './useChartEntries';
+
+export interface InsightsChartsProps {
+  /** The chosen activity's record, when the list has it. */
+  domain: Domain | undefined;
+  range: number;
+  onRange: (days: number) => void;
+  entries: Entry[] | undefined;
+  /** When the entries were read: the charts' today. */
+  now: number;
+  loading: boolean;
+  failed: boolean;
+  onRetry: () => void;
+}
+
+type KeyedField = DomainField & { key: string };
+
+/** The outcome fields a trend is drawn for, in field order. */
+export const trendFields = (domain: Domain | undefined): KeyedField[] =>
+  (domain?.fields ?? []).filter((f): f is KeyedField => f.role === 'outcome' && typeof f.key === 'string' && f.key !== '');
+
+const fieldTitle = (field: KeyedField): string => (field.unit ? `${pretty(field.key)} (${field.unit})` : pretty(field.key));
+
+/** Above the patterns: the range chips, a trend per outcome field and the calendar of logging. */
+export const InsightsCharts = memo(function InsightsCharts({ domain, range, onRange, entries, now, loading, failed, onRetry }: InsightsChartsProps) {
+  const m = useM();
+  const styles = useStyles();
+  const firstDay = useFirstDayOfWeek();
+  const first = rangeStart(range, now);
+  const last = dayOf(now);
+  const trends = useMemo(
+    () =>
+      trendFields(domain).map((field) => {
+        const points = dailyAverages(entries ?? [], field.key, first, last);
+        return { field, points, summary: trendSummary(points) };
+      }),
+    [domain, entries, first, last],
+  );
+  const calendar = useMemo(() => logCalendar(entries ?? [], now, firstDay), [entries, now, firstDay]);
+  return (
+    <View style={styles.root} testID="insights-charts">
+      <View style={styles.chips}>
+        {CHART_RANGES.map((days) => (
+          <Chip key={days} testID={`insights-range-${days}`} label={m.charts.daysChip(days)} active={days === range} onPress={() => onRange(days)} />
+        ))}
+      </View>
+      <LoadState
+        phase={loading ? 'loading' : failed ? 'failed' : 'ready'}
+        layout="inline"
+        ids={{ loading: 'insights-charts-loading', failed: 'insights-charts-failed', retry: 'insights-charts-retry' }}
+        errorText={m.charts.loadFailed}
+        retryLabel={m.common.retry}
+        onRetry={onRetry}
+      >
+        {trends.map(({ field, points, summary }) => (
+          <View key={field.key} style={styles.card}>
+            <Text style={styles.head}>{fieldTitle(field)}</Text>
+            <TrendChart
+              testID={`insights-trend-${field.key}`}
+              field={pretty(field.key)}
+              unit={field.unit}
+              days={range}
+              first={first}
+              last={last}
+              points={points}
+              summary={summary}
+            />
+          </View>
+        ))}
+        <View style={styles.card}>
+          <Text style={styles.head}>{m.charts.calendarTitle}</Text>
+          <LogCalendarChart testID="insights-calendar" calendar={calendar} />
+        </View>
+      </LoadState>
+    </View>
+  );
+});
+
+const useStyles = makeStyles((p) => ({
+  root: { gap: 12 },
+  chips: { flexDirection: 'row', gap: 8 },
+  card: { ...surfaceCard(p), padding: 16, gap: 10 },
+  head: { fontSize: 15, fontWeight: '700', color: p.text },
+}));
