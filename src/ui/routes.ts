@@ -1,7 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-/** An experiment to start, chosen elsewhere: the form opens with these picked. */
-export interface ExperimentDraft {
+/** An experiment to start, chosen on another screen ("🧪 Test this"): the form opens with these picked. */
+export interface ExperimentToTest {
   domainId: string;
   inputKey: string;
   outcomeKey: string;
@@ -11,7 +11,7 @@ export interface ExperimentDraft {
 export type MoreStackParamList = {
   MoreHome: undefined;
   Ask: undefined;
-  Experiments: { draft?: ExperimentDraft } | undefined;
+  Experiments: { test?: ExperimentToTest } | undefined;
   Domains: undefined;
   Settings: undefined;
 };
