@@ -1,7 +1,7 @@
 import { memo, useMemo } from 'react';
 import { Text, View } from 'react-native';
 
-import type { Domain, DomainField, Entry } from '../../api/records';
+import type { Domain, DomainField } from '../../api/records';
 import { useM } from '../../i18n/I18nProvider';
 import { logCalendar } from '../../ui/charts/calendar';
 import { dailyAverages, dayOf, rangeStart, trendSummary } from '../../ui/charts/days';
@@ -13,16 +13,15 @@ import { LoadState } from '../../ui/controls/LoadState';
 import { pretty } from '../../ui/format';
 import { makeStyles } from '../../ui/ThemeProvider';
 import { surfaceCard } from '../../ui/theme';
-import { CHART_RANGES } from './useChartEntries';
+import { CHART_RANGES, type ReadEntries } from './useChartEntries';
 
 export interface InsightsChartsProps {
   /** The chosen activity's record, when the list has it. */
   domain: Domain | undefined;
   range: number;
   onRange: (days: number) => void;
-  entries: Entry[] | undefined;
-  /** When the entries were read: the charts' today. */
-  now: number;
+  /** The entries and when they were read (the charts' today); none until read. */
+  read: ReadEntries | undefined;
   loading: boolean;
   failed: boolean;
   onRetry: () => void;
@@ -37,21 +36,20 @@ export const trendFields = (domain: Domain | undefined): KeyedField[] =>
 const fieldTitle = (field: KeyedField): string => (field.unit ? `${pretty(field.key)} (${field.unit})` : pretty(field.key));
 
 /** Above the patterns: the range chips, a trend per outcome field and the calendar of logging. */
-export const InsightsCharts = memo(function InsightsCharts({ domain, range, onRange, entries, now, loading, failed, onRetry }: InsightsChartsProps) {
+export const InsightsCharts = memo(function InsightsCharts({ domain, range, onRange, read, loading, failed, onRetry }: InsightsChartsProps) {
   const m = useM();
   const styles = useStyles();
   const firstDay = useFirstDayOfWeek();
-  const first = rangeStart(range, now);
-  const last = dayOf(now);
-  const trends = useMemo(
-    () =>
-      trendFields(domain).map((field) => {
-        const points = dailyAverages(entries ?? [], field.key, first, last);
-        return { field, points, summary: trendSummary(points) };
-      }),
-    [domain, entries, first, last],
-  );
-  const calendar = useMemo(() => logCalendar(entries ?? [], now, firstDay), [entries, now, firstDay]);
+  const drawn = useMemo(() => {
+    if (read === undefined) return null;
+    const first = rangeStart(range, read.readAt);
+    const last = dayOf(read.readAt);
+    const trends = trendFields(domain).map((field) => {
+      const points = dailyAverages(read.entries, field.key, first, last);
+      return { field, points, summary: trendSummary(points) };
+    });
+    return { first, last, trends, calendar: logCalendar(read.entries, read.readAt, firstDay) };
+  }, [domain, read, range, firstDay]);
   return (
     <View style={styles.root} testID="insights-charts">
       <View style={styles.chips}>
@@ -60,14 +58,14 @@ export const InsightsCharts = memo(function InsightsCharts({ domain, range, onRa
         ))}
       </View>
       <LoadState
-        phase={loading ? 'loading' : failed ? 'failed' : 'ready'}
+        phase={loading || (drawn === null && !failed) ? 'loading' : failed ? 'failed' : 'ready'}
         layout="inline"
         ids={{ loading: 'insights-charts-loading', failed: 'insights-charts-failed', retry: 'insights-charts-retry' }}
         errorText={m.charts.loadFailed}
         retryLabel={m.common.retry}
         onRetry={onRetry}
       >
-        {trends.map(({ field, points, summary }) => (
+        {drawn?.trends.map(({ field, points, summary }) => (
           <View key={field.key} style={styles.card}>
             <Text style={styles.head}>{fieldTitle(field)}</Text>
             <TrendChart
@@ -75,17 +73,19 @@ export const InsightsCharts = memo(function InsightsCharts({ domain, range, onRa
               field={pretty(field.key)}
               unit={field.unit}
               days={range}
-              first={first}
-              last={last}
+              first={drawn.first}
+              last={drawn.last}
               points={points}
               summary={summary}
             />
           </View>
         ))}
-        <View style={styles.card}>
-          <Text style={styles.head}>{m.charts.calendarTitle}</Text>
-          <LogCalendarChart testID="insights-calendar" calendar={calendar} />
-        </View>
+        {drawn !== null ? (
+          <View style={styles.card}>
+            <Text style={styles.head}>{m.charts.calendarTitle}</Text>
+            <LogCalendarChart testID="insights-calendar" calendar={drawn.calendar} />
+          </View>
+        ) : null}
       </LoadState>
     </View>
   );

@@ -1,19 +1,24 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, Text, View } from 'react-native';
 
 import { getInsights, type InsightsReport } from '../../api/review';
-import type { Domain } from '../../api/log';
+import type { Domain, Entry } from '../../api/log';
 import { useDomains } from '../../api/useDomains';
 import { useLoad } from '../../api/useLoad';
 import { useLocale } from '../../i18n/I18nProvider';
 import type { LocaleCode } from '../../i18n/locales';
 import { Chip } from '../../ui/controls/Chip';
 import { LoadState, loadPhase } from '../../ui/controls/LoadState';
+import { entriesFrom, rangeStart } from '../../ui/charts/days';
 import { activityLabel } from '../../ui/format';
+import type { ExperimentToTest } from '../../ui/routes';
 import { makeStyles, usePalette } from '../../ui/ThemeProvider';
 import { surfaceCard } from '../../ui/theme';
 import { countLine } from './display';
+import { InsightsCharts } from './InsightsCharts';
 import { PatternCard } from './PatternCard';
+import { DEFAULT_RANGE, useChartEntries } from './useChartEntries';
+import { useTestThis } from './useTestThis';
 
 export { clamp01, fmtNum } from './display';
 
@@ -32,13 +37,20 @@ export function InsightsScreen() {
   const activities = useDomains();
   const { domains } = activities;
   const [picked, setPicked] = useState<string | null>(null);
+  const [range, setRange] = useState(DEFAULT_RANGE);
   const report = useLoad(readReport, { loading: true });
   const { start } = report;
+  const testThis = useTestThis();
 
   // None until the activity list call has ended; then the pick, the first listed, or the fallback.
   const listed = domains.filter(named);
   const firstId = listed[0]?.id;
   const selected = activities.loading ? null : (picked ?? firstId ?? FALLBACK_ACTIVITY);
+  const domain = selected !== null ? activities.byId.get(selected) : undefined;
+  const charts = useChartEntries(selected, range);
+  const read = charts.data;
+  // The pattern bars are drawn over the trend's range.
+  const ranged = useMemo(() => (read !== undefined ? entriesFrom(read.entries, rangeStart(range, read.readAt)) : undefined), [read, range]);
 
   // A new activity or language supersedes the load under way: only the latest answer is shown.
   useEffect(() => {
@@ -58,8 +70,11 @@ export function InsightsScreen() {
       contentContainerStyle={styles.content}
       refreshControl={
         <RefreshControl
-          refreshing={report.refreshing}
-          onRefresh={() => void start('refresh', selected, locale)}
+          refreshing={report.refreshing || charts.refreshing}
+          onRefresh={() => {
+            void start('refresh', selected, locale);
+            charts.refresh();
+          }}
           colors={[palette.accent]}
           tintColor={palette.accent}
           progressBackgroundColor={palette.surface}
@@ -82,8 +97,20 @@ export function InsightsScreen() {
           ))}
         </ScrollView>
       ) : null}
+      <InsightsCharts
+        domain={domain}
+        range={range}
+        onRange={setRange}
+        read={read}
+        loading={charts.loading}
+        failed={charts.failed}
+        onRetry={charts.retry}
+      />
       <Report
         report={report.data}
+        domain={domain}
+        entries={ranged}
+        onTest={testThis !== undefined ? (test) => testThis({ domainId: selected, ...test }) : undefined}
         loading={report.loading}
         failed={report.failed}
         generating={m.insights.generating}
@@ -97,6 +124,10 @@ export function InsightsScreen() {
 
 interface ReportProps {
   report: InsightsReport | undefined;
+  domain: Domain | undefined;
+  /** The entries of the trend's range, behind each pattern's bars; none until read. */
+  entries: Entry[] | undefined;
+  onTest: ((test: Omit<ExperimentToTest, 'domainId'>) => void) | undefined;
   loading: boolean;
   failed: boolean;
   generating: string;
@@ -105,7 +136,7 @@ interface ReportProps {
   onRetry: () => void;
 }
 
-function Report({ report, loading, failed, generating, emptyText, retry, onRetry }: ReportProps) {
+function Report({ report, domain, entries, onTest, loading, failed, generating, emptyText, retry, onRetry }: ReportProps) {
   const styles = useStyles();
   const patterns = report?.patterns ?? [];
   const insights = report?.insights ?? [];
@@ -135,7 +166,14 @@ function Report({ report, loading, failed, generating, emptyText, retry, onRetry
         <>
           <Text style={styles.section}>Confirmed patterns</Text>
           {patterns.map((pattern, index) => (
-            <PatternCard key={index} testID={`insights-pattern-${index}`} pattern={pattern} />
+            <PatternCard
+              key={index}
+              testID={`insights-pattern-${index}`}
+              pattern={pattern}
+              domain={domain}
+              entries={entries}
+              onTest={onTest}
+            />
           ))}
         </>
       ) : null}

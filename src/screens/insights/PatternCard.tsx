@@ -1,20 +1,30 @@
 import { memo } from 'react';
 import { Text, View } from 'react-native';
 
+import type { Domain, Entry } from '../../api/records';
 import type { Pattern } from '../../api/review';
+import type { ExperimentToTest } from '../../ui/routes';
 import { makeStyles } from '../../ui/ThemeProvider';
 import { surfaceCard } from '../../ui/theme';
 import { confidenceLabel, confidenceShare, fmtNum, groupText, keyLabel } from './display';
+import { PatternEvidence } from './PatternEvidence';
 
 export interface PatternCardProps {
   pattern: Pattern;
   testID: string;
+  /** The pattern's activity, when the list has it. */
+  domain?: Domain;
+  /** The entries the bars are drawn over; none draws no bars. */
+  entries?: Entry[];
+  /** Opens the new-experiment form for the pattern's input and outcome. */
+  onTest?: (test: Omit<ExperimentToTest, 'domainId'>) => void;
 }
 
 /** A confirmed pattern: input → outcome, the best group with its average, and a confidence bar. */
-export const PatternCard = memo(function PatternCard({ pattern, testID }: PatternCardProps) {
+export const PatternCard = memo(function PatternCard({ pattern, testID, domain, entries, onTest }: PatternCardProps) {
   const styles = useStyles();
   const share = confidenceShare(pattern.confidence);
+  const { inputKey, outcomeKey } = pattern;
   return (
     <View testID={testID} style={styles.card}>
       <Text style={styles.head}>
@@ -30,6 +40,15 @@ export const PatternCard = memo(function PatternCard({ pattern, testID }: Patter
       <Text testID={`${testID}-confidence`} style={styles.label}>
         {confidenceLabel(share, pattern.occurrences)}
       </Text>
+      {entries !== undefined ? (
+        <PatternEvidence
+          testID={testID}
+          pattern={pattern}
+          domain={domain}
+          entries={entries}
+          onTest={onTest !== undefined && inputKey && outcomeKey ? () => onTest({ inputKey, outcomeKey }) : undefined}
+        />
+      ) : null}
     </View>
   );
 });
