@@ -2,9 +2,7 @@ import { useMemo } from 'react';
 
 import type { Entry, Experiment } from '../../api/records';
 import { useM } from '../../i18n/I18nProvider';
-import { dailyAverages } from '../../ui/charts/days';
-import { ExperimentChart } from '../../ui/charts/ExperimentChart';
-import { experimentSpan } from '../../ui/charts/experimentSpan';
+import { useCharts } from '../../ui/charts/useCharts';
 import { LoadState } from '../../ui/controls/LoadState';
 import { pretty } from '../../ui/format';
 
@@ -22,23 +20,26 @@ export interface ExperimentEvidenceProps {
 /** An experiment card's chart: the outcome per day from the baseline to the window's end or today. */
 export function ExperimentEvidence({ testID, experiment, entries, readAt, loading, failed, onRetry }: ExperimentEvidenceProps) {
   const m = useM();
+  const chunk = useCharts();
+  const { charts } = chunk;
   const outcomeKey = experiment.outcomeKey ?? '';
   const drawn = useMemo(() => {
-    if (entries === undefined || readAt === undefined) return null;
-    const span = experimentSpan(experiment, readAt);
-    return { span, points: dailyAverages(entries, outcomeKey, span.first, span.last) };
-  }, [entries, readAt, experiment, outcomeKey]);
+    if (charts === undefined || entries === undefined || readAt === undefined) return null;
+    const span = charts.experimentSpan(experiment, readAt);
+    return { span, points: charts.dailyAverages(entries, outcomeKey, span.first, span.last) };
+  }, [charts, entries, readAt, experiment, outcomeKey]);
+  const broken = (failed && !loading) || chunk.failed;
   return (
     <LoadState
-      phase={drawn === null ? (failed && !loading ? 'failed' : 'loading') : 'ready'}
+      phase={drawn === null ? (broken ? 'failed' : 'loading') : 'ready'}
       layout="inline"
       ids={{ loading: `${testID}-loading`, failed: `${testID}-failed`, retry: `${testID}-retry` }}
       errorText={m.charts.loadFailed}
       retryLabel={m.common.retry}
-      onRetry={onRetry}
+      onRetry={chunk.failed ? chunk.retry : onRetry}
     >
-      {drawn !== null ? (
-        <ExperimentChart testID={testID} outcome={pretty(outcomeKey)} span={drawn.span} points={drawn.points} verdict={experiment.verdict} />
+      {charts !== undefined && drawn !== null ? (
+        <charts.ExperimentChart testID={testID} outcome={pretty(outcomeKey)} span={drawn.span} points={drawn.points} verdict={experiment.verdict} />
       ) : null}
     </LoadState>
   );

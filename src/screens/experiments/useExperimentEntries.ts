@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useMemo } from 'react';
 
-import { entriesByActivity } from '../../api/entriesSince';
 import type { Entry, Experiment } from '../../api/records';
 import { useLoad } from '../../api/useLoad';
-import { experimentSpan } from '../../ui/charts/experimentSpan';
+import { loadCharts } from '../../ui/charts/load';
 
 export interface ReadActivities {
   /** Each activity's entries over its experiments' days. */
@@ -23,9 +22,10 @@ type Charted = Pick<Experiment, 'domainId' | 'outcomeKey' | 'startedAt' | 'endsA
 
 /** Reads each listed activity's entries from the earliest day its experiments' charts show. */
 async function readCharted(charted: Charted[]): Promise<ReadActivities> {
+  const charts = await loadCharts();
   const readAt = Date.now();
-  const spans = charted.map((e) => ({ domainId: e.domainId, since: experimentSpan(e, readAt).first }));
-  return { byActivity: await entriesByActivity(spans), readAt };
+  const spans = charted.map((e) => ({ domainId: e.domainId, since: charts.experimentSpan(e, readAt).first }));
+  return { byActivity: await charts.entriesByActivity(spans), readAt };
 }
 
 /** The entries behind the experiment cards' charts, read again whenever the experiments' days change. */

@@ -2,12 +2,9 @@ import { memo, useMemo } from 'react';
 import { Text, View } from 'react-native';
 
 import type { Domain, DomainField } from '../../api/records';
-import { useM } from '../../i18n/I18nProvider';
-import { logCalendar } from '../../ui/charts/calendar';
-import { dailyAverages, dayOf, rangeStart, trendSummary } from '../../ui/charts/days';
-import { useFirstDayOfWeek } from '../../ui/charts/labels';
-import { LogCalendarChart } from '../../ui/charts/LogCalendarChart';
-import { TrendChart } from '../../ui/charts/TrendChart';
+import { useLocale } from '../../i18n/I18nProvider';
+import { deviceLanguageTag } from '../../platform/deviceLanguage';
+import { useCharts } from '../../ui/charts/useCharts';
 import { Chip } from '../../ui/controls/Chip';
 import { LoadState } from '../../ui/controls/LoadState';
 import { pretty } from '../../ui/format';
@@ -37,19 +34,22 @@ const fieldTitle = (field: KeyedField): string => (field.unit ? `${pretty(field.
 
 /** Above the patterns: the range chips, a trend per outcome field and the calendar of logging. */
 export const InsightsCharts = memo(function InsightsCharts({ domain, range, onRange, read, loading, failed, onRetry }: InsightsChartsProps) {
-  const m = useM();
+  const { m, locale } = useLocale();
   const styles = useStyles();
-  const firstDay = useFirstDayOfWeek();
+  const chunk = useCharts();
+  const { charts } = chunk;
   const drawn = useMemo(() => {
-    if (read === undefined) return null;
-    const first = rangeStart(range, read.readAt);
-    const last = dayOf(read.readAt);
+    if (charts === undefined || read === undefined) return null;
+    const first = charts.rangeStart(range, read.readAt);
+    const last = charts.dayOf(read.readAt);
     const trends = trendFields(domain).map((field) => {
-      const points = dailyAverages(read.entries, field.key, first, last);
-      return { field, points, summary: trendSummary(points) };
+      const points = charts.dailyAverages(read.entries, field.key, first, last);
+      return { field, points, summary: charts.trendSummary(points) };
     });
-    return { first, last, trends, calendar: logCalendar(read.entries, read.readAt, firstDay) };
-  }, [domain, read, range, firstDay]);
+    const firstDay = charts.firstDayOfWeek(charts.calendarTag(locale, deviceLanguageTag()));
+    return { first, last, trends, calendar: charts.logCalendar(read.entries, read.readAt, firstDay) };
+  }, [charts, domain, read, range, locale]);
+  const broken = failed || chunk.failed;
   return (
     <View style={styles.root} testID="insights-charts">
       <View style={styles.chips}>
@@ -58,33 +58,35 @@ export const InsightsCharts = memo(function InsightsCharts({ domain, range, onRa
         ))}
       </View>
       <LoadState
-        phase={loading || (drawn === null && !failed) ? 'loading' : failed ? 'failed' : 'ready'}
+        phase={loading || (drawn === null && !broken) ? 'loading' : broken ? 'failed' : 'ready'}
         layout="inline"
         ids={{ loading: 'insights-charts-loading', failed: 'insights-charts-failed', retry: 'insights-charts-retry' }}
         errorText={m.charts.loadFailed}
         retryLabel={m.common.retry}
-        onRetry={onRetry}
+        onRetry={chunk.failed ? chunk.retry : onRetry}
       >
-        {drawn?.trends.map(({ field, points, summary }) => (
-          <View key={field.key} style={styles.card}>
-            <Text style={styles.head}>{fieldTitle(field)}</Text>
-            <TrendChart
-              testID={`insights-trend-${field.key}`}
-              field={pretty(field.key)}
-              unit={field.unit}
-              days={range}
-              first={drawn.first}
-              last={drawn.last}
-              points={points}
-              summary={summary}
-            />
-          </View>
-        ))}
-        {drawn !== null ? (
-          <View style={styles.card}>
-            <Text style={styles.head}>{m.charts.calendarTitle}</Text>
-            <LogCalendarChart testID="insights-calendar" calendar={drawn.calendar} />
-          </View>
+        {charts !== undefined && drawn !== null ? (
+          <>
+            {drawn.trends.map(({ field, points, summary }) => (
+              <View key={field.key} style={styles.card}>
+                <Text style={styles.head}>{fieldTitle(field)}</Text>
+                <charts.TrendChart
+                  testID={`insights-trend-${field.key}`}
+                  field={pretty(field.key)}
+                  unit={field.unit}
+                  days={range}
+                  first={drawn.first}
+                  last={drawn.last}
+                  points={points}
+                  summary={summary}
+                />
+              </View>
+            ))}
+            <View style={styles.card}>
+              <Text style={styles.head}>{m.charts.calendarTitle}</Text>
+              <charts.LogCalendarChart testID="insights-calendar" calendar={drawn.calendar} />
+            </View>
+          </>
         ) : null}
       </LoadState>
     </View>

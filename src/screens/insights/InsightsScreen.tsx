@@ -1,15 +1,14 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, Text, View } from 'react-native';
 
 import { getInsights, type InsightsReport } from '../../api/review';
-import type { Domain, Entry } from '../../api/log';
+import type { Domain } from '../../api/log';
 import { useDomains } from '../../api/useDomains';
 import { useLoad } from '../../api/useLoad';
 import { useLocale } from '../../i18n/I18nProvider';
 import type { LocaleCode } from '../../i18n/locales';
 import { Chip } from '../../ui/controls/Chip';
 import { LoadState, loadPhase } from '../../ui/controls/LoadState';
-import { entriesFrom, rangeStart } from '../../ui/charts/days';
 import { activityLabel } from '../../ui/format';
 import type { ExperimentToTest } from '../../ui/routes';
 import { makeStyles, usePalette } from '../../ui/ThemeProvider';
@@ -17,7 +16,7 @@ import { surfaceCard } from '../../ui/theme';
 import { countLine } from './display';
 import { InsightsCharts } from './InsightsCharts';
 import { PatternCard } from './PatternCard';
-import { DEFAULT_RANGE, useChartEntries } from './useChartEntries';
+import { DEFAULT_RANGE, useChartEntries, type ReadEntries } from './useChartEntries';
 import { useTestThis } from './useTestThis';
 
 export { clamp01, fmtNum } from './display';
@@ -49,8 +48,6 @@ export function InsightsScreen() {
   const domain = selected !== null ? activities.byId.get(selected) : undefined;
   const charts = useChartEntries(selected, range);
   const read = charts.data;
-  // The pattern bars are drawn over the trend's range.
-  const ranged = useMemo(() => (read !== undefined ? entriesFrom(read.entries, rangeStart(range, read.readAt)) : undefined), [read, range]);
 
   // A new activity or language supersedes the load under way: only the latest answer is shown.
   useEffect(() => {
@@ -109,7 +106,8 @@ export function InsightsScreen() {
       <Report
         report={report.data}
         domain={domain}
-        entries={ranged}
+        read={read}
+        range={range}
         onTest={testThis !== undefined ? (test) => testThis({ domainId: selected, ...test }) : undefined}
         loading={report.loading}
         failed={report.failed}
@@ -125,8 +123,9 @@ export function InsightsScreen() {
 interface ReportProps {
   report: InsightsReport | undefined;
   domain: Domain | undefined;
-  /** The entries of the trend's range, behind each pattern's bars; none until read. */
-  entries: Entry[] | undefined;
+  /** The entries read for the charts and the trend's range, behind each pattern's bars; none until read. */
+  read: ReadEntries | undefined;
+  range: number;
   onTest: ((test: Omit<ExperimentToTest, 'domainId'>) => void) | undefined;
   loading: boolean;
   failed: boolean;
@@ -136,7 +135,7 @@ interface ReportProps {
   onRetry: () => void;
 }
 
-function Report({ report, domain, entries, onTest, loading, failed, generating, emptyText, retry, onRetry }: ReportProps) {
+function Report({ report, domain, read, range, onTest, loading, failed, generating, emptyText, retry, onRetry }: ReportProps) {
   const styles = useStyles();
   const patterns = report?.patterns ?? [];
   const insights = report?.insights ?? [];
@@ -171,7 +170,8 @@ function Report({ report, domain, entries, onTest, loading, failed, generating, 
               testID={`insights-pattern-${index}`}
               pattern={pattern}
               domain={domain}
-              entries={entries}
+              read={read}
+              range={range}
               onTest={onTest}
             />
           ))}

@@ -1,17 +1,12 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import { entriesSince } from '../../api/entriesSince';
 import type { Entry } from '../../api/records';
 import { useLoad } from '../../api/useLoad';
-import { CALENDAR_WEEKS } from '../../ui/charts/calendar';
-import { rangeStart } from '../../ui/charts/days';
+import { loadCharts } from '../../ui/charts/load';
 
 /** The trend's ranges in days, and the one it opens with. */
 export const CHART_RANGES = [7, 30, 90] as const;
 export const DEFAULT_RANGE = 30;
-
-/** Days read for the charts: the trend's range, and at least the calendar's 12 weeks. */
-export const daysToRead = (range: number): number => Math.max(range, CALENDAR_WEEKS * 7);
 
 /** Entries as read, with the time they were read at: the charts' today. */
 export interface ReadEntries {
@@ -35,29 +30,31 @@ export interface ChartEntries {
  */
 export function useChartEntries(domainId: string | null, range: number): ChartEntries {
   const kept = useRef(new Map<string, ReadEntries>());
-  const read = useCallback(async (id: string, days: number, fresh: boolean): Promise<ReadEntries> => {
+  const read = useCallback(async (id: string, range: number, fresh: boolean): Promise<ReadEntries> => {
+    const charts = await loadCharts();
+    // The trend's range, and at least the calendar's 12 weeks.
+    const days = Math.max(range, charts.CALENDAR_WEEKS * 7);
     const key = `${id}\n${days}`;
     const held = kept.current.get(key);
     if (held !== undefined && !fresh) return held;
     const readAt = Date.now();
-    const got = { entries: await entriesSince(id, rangeStart(days, readAt)), readAt };
+    const got = { entries: await charts.entriesSince(id, charts.rangeStart(days, readAt)), readAt };
     kept.current.set(key, got);
     return got;
   }, []);
   const load = useLoad(read, { loading: true });
   const { start } = load;
-  const days = daysToRead(range);
 
   useEffect(() => {
-    if (domainId !== null) void start('load', domainId, days, false);
-  }, [domainId, days, start]);
+    if (domainId !== null) void start('load', domainId, range, false);
+  }, [domainId, range, start]);
 
   const retry = useCallback(() => {
-    if (domainId !== null) void start('load', domainId, days, true);
-  }, [domainId, days, start]);
+    if (domainId !== null) void start('load', domainId, range, true);
+  }, [domainId, range, start]);
   const refresh = useCallback(() => {
-    if (domainId !== null) void start('refresh', domainId, days, true);
-  }, [domainId, days, start]);
+    if (domainId !== null) void start('refresh', domainId, range, true);
+  }, [domainId, range, start]);
 
   return { data: load.data, loading: load.loading, refreshing: load.refreshing, failed: load.failed, retry, refresh };
 }

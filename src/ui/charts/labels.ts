@@ -1,16 +1,8 @@
 import { useLocale } from '../../i18n/I18nProvider';
 import { localeMeta, type LocaleCode } from '../../i18n/locales';
-import { deviceLanguageTag } from '../../platform/deviceLanguage';
-import { calendarTag, firstDayOfWeek } from './weekStart';
 
 /** Charts draw from the reading direction's start: time runs right to left in Persian. */
 export const useRtl = (): boolean => localeMeta(useLocale().locale).dir === 'rtl';
-
-/** The first day of the week (1 Monday … 7 Sunday) for the shown language, in the device's region when it is of that language. */
-export function useFirstDayOfWeek(): number {
-  const { locale } = useLocale();
-  return firstDayOfWeek(calendarTag(locale, deviceLanguageTag()));
-}
 
 const formats = new Map<string, Intl.DateTimeFormat | null>();
 
