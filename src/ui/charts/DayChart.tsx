@@ -1,14 +1,13 @@
 import { extent } from 'd3-array';
-import { scaleLinear, scaleTime } from 'd3-scale';
-import { line } from 'd3-shape';
 
 import { useLocale } from '../../i18n/I18nProvider';
 import { Circle, G, Line, Path, Rect, Svg, SvgText } from '../../platform/svg';
 import { usePalette } from '../ThemeProvider';
 import type { ColorRole } from '../theme';
 import { ChartFrame } from './ChartFrame';
-import { DAY_MS, type DayValue } from './days';
+import { DAY_MS, daysFrom, type DayValue } from './days';
 import { dayLabel, tickText, useRtl } from './labels';
+import { dayTicks, linear, linePath } from './scales';
 
 /** A level drawn across part of the days: an average, with its name. */
 export interface Level {
@@ -54,22 +53,13 @@ export function DayChart({ testID, label, empty, points, first, last, shade, lev
       {(width) => {
         const [start, end] = rtl ? [width - EDGE, GAP] : [EDGE, width - GAP];
         // Half a day on either side, so that the first and last points sit inside the frame.
-        const x = scaleTime()
-          .domain([first - DAY_MS / 2, last + DAY_MS / 2])
-          .range([start, end]);
+        const x = linear([first - DAY_MS / 2, last + DAY_MS / 2], [start, end]);
         const values = [...points.flatMap((p) => (p.value === null ? [] : [p.value])), ...levels.map((l) => l.value)];
         const [lo, hi] = extent(values) as [number, number];
-        const y = scaleLinear()
-          .domain(lo === hi ? [lo - 1, hi + 1] : [lo, hi])
-          .range([height - BOTTOM, TOP])
-          .nice(4);
+        const y = linear(lo === hi ? [lo - 1, hi + 1] : [lo, hi], [height - BOTTOM, TOP], 4);
         const ticks = y.ticks(4);
-        const days = x.ticks(Math.max(2, Math.min(5, Math.floor(width / 80))));
-        const path =
-          line<DayValue>()
-            .defined((p) => p.value !== null)
-            .x((p) => x(p.day))
-            .y((p) => y(p.value ?? 0))(points) ?? '';
+        const days = dayTicks(daysFrom(first, last), Math.max(2, Math.min(5, Math.floor(width / 80))));
+        const path = linePath(points.map((p) => ({ x: x(p.day), y: p.value === null ? null : y(p.value) })));
         const axisX = rtl ? width - EDGE + 6 : EDGE - 6;
         const anchor = rtl ? 'start' : 'end';
         return (
@@ -99,8 +89,8 @@ export function DayChart({ testID, label, empty, points, first, last, shade, lev
             ) : null}
             <Line x1={start} x2={end} y1={height - BOTTOM} y2={height - BOTTOM} stroke={palette.line} strokeWidth={1} />
             {days.map((d) => (
-              <SvgText key={`x${d.getTime()}`} x={x(d)} y={height - 6} fontSize={11} fill={palette.muted} textAnchor="middle">
-                {dayLabel(d.getTime(), locale)}
+              <SvgText key={`x${d}`} x={x(d)} y={height - 6} fontSize={11} fill={palette.muted} textAnchor="middle">
+                {dayLabel(d, locale)}
               </SvgText>
             ))}
             {levels.map((level) => {

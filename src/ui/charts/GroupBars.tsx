@@ -1,5 +1,4 @@
 import { max } from 'd3-array';
-import { scaleBand, scaleLinear } from 'd3-scale';
 
 import { useM } from '../../i18n/I18nProvider';
 import { G, Line, Rect, Svg, SvgText } from '../../platform/svg';
@@ -8,6 +7,7 @@ import { ChartFrame } from './ChartFrame';
 import { oneDecimal } from './days';
 import type { Group } from './groups';
 import { fit, useRtl } from './labels';
+import { bands, linear } from './scales';
 
 export interface GroupBarsProps {
   testID: string;
@@ -31,24 +31,16 @@ export function GroupBars({ testID, outcome, input, groups }: GroupBarsProps) {
   return (
     <ChartFrame testID={testID} label={label} empty={empty} height={HEIGHT}>
       {(width) => {
-        const order = groups.map((_, index) => index);
-        const x = scaleBand<number>()
-          .domain(rtl ? [...order].reverse() : order)
-          .range([4, width - 4])
-          .paddingInner(0.3)
-          .paddingOuter(0.15);
-        const bar = Math.min(56, x.bandwidth());
+        const x = bands(groups.length, rtl ? [width - 4, 4] : [4, width - 4], 0.3, 0.15);
+        const bar = Math.min(56, x.bandwidth);
         const top = max(groups, (g) => g.average) ?? 0;
-        const y = scaleLinear()
-          .domain([Math.min(0, ...groups.map((g) => g.average)), top > 0 ? top : 1])
-          .range([HEIGHT - BOTTOM, TOP])
-          .nice(4);
-        const chars = Math.max(3, Math.floor(x.step() / 7));
+        const y = linear([Math.min(0, ...groups.map((g) => g.average)), top > 0 ? top : 1], [HEIGHT - BOTTOM, TOP], 4);
+        const chars = Math.max(3, Math.floor(x.step / 7));
         return (
           <Svg width={width} height={HEIGHT}>
             <Line x1={0} x2={width} y1={y(0)} y2={y(0)} stroke={palette.line} strokeWidth={1} />
             {groups.map((g, index) => {
-              const centre = (x(index) ?? 0) + x.bandwidth() / 2;
+              const centre = x.start(index) + x.bandwidth / 2;
               const height = Math.abs(y(0) - y(g.average));
               return (
                 <G key={`${index}:${g.label}`}>
