@@ -12,7 +12,8 @@ export interface ChartFrameProps {
   label: string;
   /** In words, in place of the chart, when there is nothing to draw. */
   empty: string | null;
-  height: number;
+  /** The chart's height, or how high it is drawn at a width. */
+  height: number | ((width: number) => number);
   children: (width: number) => ReactNode;
 }
 
@@ -37,7 +38,7 @@ export function ChartFrame({ testID, label, empty, height, children }: ChartFram
       accessible
       accessibilityRole="image"
       accessibilityLabel={label}
-      style={[styles.frame, { height }]}
+      style={[styles.frame, { height: typeof height === 'number' ? height : height(width) }]}
       onLayout={onLayout}
     >
       {children(width)}

@@ -36,8 +36,11 @@ export interface DayChartProps {
 
 const EDGE = 34;
 const GAP = 10;
-const TOP = 18;
 const BOTTOM = 22;
+/** Room over the plot for the unit, or for the levels' key. */
+const TOP = 18;
+const KEY_TOP = 26;
+const KEY_WIDTH = 120;
 
 /**
  * Values per day on a time axis: points joined by a line, with a gap on days without a value; the
@@ -56,7 +59,8 @@ export function DayChart({ testID, label, empty, points, first, last, shade, lev
         const x = linear([first - DAY_MS / 2, last + DAY_MS / 2], [start, end]);
         const values = [...points.flatMap((p) => (p.value === null ? [] : [p.value])), ...levels.map((l) => l.value)];
         const [lo, hi] = extent(values) as [number, number];
-        const y = linear(lo === hi ? [lo - 1, hi + 1] : [lo, hi], [height - BOTTOM, TOP], 4);
+        const top = levels.length > 0 ? KEY_TOP : TOP;
+        const y = linear(lo === hi ? [lo - 1, hi + 1] : [lo, hi], [height - BOTTOM, top], 4);
         const ticks = y.ticks(4);
         const days = dayTicks(daysFrom(first, last), Math.max(2, Math.min(5, Math.floor(width / 80))));
         const path = linePath(points.map((p) => ({ x: x(p.day), y: p.value === null ? null : y(p.value) })));
@@ -68,9 +72,9 @@ export function DayChart({ testID, label, empty, points, first, last, shade, lev
               <Rect
                 testID={`${testID}-shade`}
                 x={Math.min(x(shade.first - DAY_MS / 2), x(shade.last + DAY_MS / 2))}
-                y={TOP - 6}
+                y={top - 6}
                 width={Math.abs(x(shade.last + DAY_MS / 2) - x(shade.first - DAY_MS / 2))}
-                height={height - BOTTOM - TOP + 6}
+                height={height - BOTTOM - top + 6}
                 fill={palette.accentSoft}
               />
             ) : null}
@@ -88,25 +92,40 @@ export function DayChart({ testID, label, empty, points, first, last, shade, lev
               </SvgText>
             ) : null}
             <Line x1={start} x2={end} y1={height - BOTTOM} y2={height - BOTTOM} stroke={palette.line} strokeWidth={1} />
-            {days.map((d) => (
-              <SvgText key={`x${d}`} x={x(d)} y={height - 6} fontSize={11} fill={palette.muted} textAnchor="middle">
+            {days.map((d, index) => (
+              // The last day (today) sits at the frame's end: its label ends there rather than running out.
+              <SvgText
+                key={`x${d}`}
+                x={index === days.length - 1 ? end : x(d)}
+                y={height - 6}
+                fontSize={11}
+                fill={palette.muted}
+                textAnchor={index === days.length - 1 ? (rtl ? 'start' : 'end') : 'middle'}
+              >
                 {dayLabel(d, locale)}
               </SvgText>
             ))}
-            {levels.map((level) => {
-              const [a, b] = [x(level.from - DAY_MS / 2), x(level.to + DAY_MS / 2)];
-              const tail = rtl ? Math.min(a, b) : Math.max(a, b);
+            {levels.map((level) => (
+              <Line
+                key={level.name}
+                testID={`${testID}-level-${level.name}`}
+                x1={x(level.from - DAY_MS / 2)}
+                x2={x(level.to + DAY_MS / 2)}
+                y1={y(level.value)}
+                y2={y(level.value)}
+                stroke={palette[level.color]}
+                strokeWidth={2}
+                strokeDasharray="5 4"
+              />
+            ))}
+            {/* The levels' key, over the plot from the reading direction's start. */}
+            {levels.map((level, index) => {
+              const at = start + (rtl ? -1 : 1) * index * KEY_WIDTH;
+              const towards = rtl ? -1 : 1;
               return (
-                <G key={level.name} testID={`${testID}-level-${level.name}`}>
-                  <Line x1={a} x2={b} y1={y(level.value)} y2={y(level.value)} stroke={palette[level.color]} strokeWidth={2} strokeDasharray="5 4" />
-                  <SvgText
-                    x={tail + (rtl ? 2 : -2)}
-                    y={y(level.value) - 5}
-                    fontSize={11}
-                    fontWeight="600"
-                    fill={palette[level.color]}
-                    textAnchor={rtl ? 'start' : 'end'}
-                  >
+                <G key={`key-${level.name}`}>
+                  <Line x1={at} x2={at + towards * 16} y1={8} y2={8} stroke={palette[level.color]} strokeWidth={2} strokeDasharray="5 3" />
+                  <SvgText x={at + towards * 21} y={12} fontSize={11} fontWeight="600" fill={palette[level.color]} textAnchor={rtl ? 'end' : 'start'}>
                     {`${level.name} ${level.value.toFixed(1)}`}
                   </SvgText>
                 </G>

@@ -10,11 +10,12 @@ export interface LogCalendarChartProps {
   calendar: LogCalendar;
 }
 
-const STEP = 18;
+/** The most and the least a cell and its gap take. */
+const STEP = 24;
+const MIN_STEP = 8;
 const GAP = 3;
 const HEAD = 16;
 const SIDE = 18;
-const HEIGHT = HEAD + 7 * STEP;
 /** Opacity of the accent for shades 1 to 4. */
 const SHADES = [0, 0.3, 0.5, 0.75, 1];
 
@@ -26,10 +27,12 @@ export function LogCalendarChart({ testID, calendar }: LogCalendarChartProps) {
   const rtl = useRtl();
   const label = m.charts.calendarLabel(calendar.loggedDays, calendar.days, calendar.entries);
   const empty = calendar.entries === 0 ? m.charts.calendarEmpty : null;
+  const stepAt = (width: number) => Math.max(MIN_STEP, Math.min(STEP, Math.floor((width - SIDE) / calendar.columns)));
   return (
-    <ChartFrame testID={testID} label={label} empty={empty} height={HEIGHT}>
+    <ChartFrame testID={testID} label={label} empty={empty} height={(width) => HEAD + 7 * stepAt(width)}>
       {(width) => {
-        const step = Math.max(8, Math.min(STEP, Math.floor((width - SIDE) / calendar.columns)));
+        const step = stepAt(width);
+        const height = HEAD + 7 * step;
         const grid = calendar.columns * step;
         // The grid keeps to the reading direction's start, the weekdays beside it.
         const left = rtl ? width - SIDE - grid : SIDE;
@@ -37,7 +40,7 @@ export function LogCalendarChart({ testID, calendar }: LogCalendarChartProps) {
         const rowY = (row: number) => HEAD + row * step;
         const firstWeek = calendar.cells.filter((c) => c.column === 1);
         return (
-          <Svg width={width} height={HEIGHT}>
+          <Svg width={width} height={height}>
             {firstWeek
               .filter((c) => c.row % 2 === 0)
               .map((c) => (
