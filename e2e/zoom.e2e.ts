@@ -25,10 +25,11 @@ const PHONE = { viewport: { width: 412, height: 860 }, deviceScaleFactor: 2, isM
 /**
  * Doubles the font size and line height of every element not yet doubled (a new one inheriting a doubled
  * size is left). The tab bar's glyphs grow by 1.2 at most, as `maxFontSizeMultiplier` has them on the
- * phone (the navigator draws them in a box of fixed size; react-native-web drops the prop).
+ * phone (the navigator draws them in a box of fixed size; react-native-web drops the prop). The charts'
+ * SVG text keeps its size: react-native-svg draws it in dp, which the system font size leaves alone.
  */
 function doubleText() {
-  const fresh = [...document.body.querySelectorAll('*')].filter((el) => !el.hasAttribute('data-font-scaled')) as HTMLElement[];
+  const fresh = [...document.body.querySelectorAll('*')].filter((el) => !el.hasAttribute('data-font-scaled') && !el.closest('svg')) as HTMLElement[];
   const sizes = fresh.map((el) => {
     const s = getComputedStyle(el);
     const parent = el.parentElement;

@@ -47,7 +47,7 @@ export const ExperimentCard = memo(function ExperimentCard({
   return (
     <View style={styles.card} testID={`exp-card-${key}`}>
       <View style={styles.top}>
-        <Text style={styles.activity} numberOfLines={1}>
+        <Text style={styles.activity}>
           {domain !== undefined ? activityLabel(domain) : (experiment.domainId ?? '')}
         </Text>
         <Text style={styles.status} testID={`exp-status-${key}`}>
@@ -124,8 +124,8 @@ const useStyles = makeStyles((p) => ({
     padding: 16,
     gap: 8,
   },
-  top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  activity: { flex: 1, fontSize: 13, fontWeight: '600', color: p.muted },
+  top: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12 },
+  activity: { flexGrow: 1, flexShrink: 1, flexBasis: 100, fontSize: 13, fontWeight: '600', color: p.muted },
   status: { fontSize: 13, color: p.faint },
   title: { fontSize: 17, fontWeight: '700', color: p.text },
   hypothesis: { fontSize: 14, lineHeight: 20, color: p.muted },

@@ -210,8 +210,9 @@ export function ExperimentsScreen() {
 const useStyles = makeStyles((p) => ({
   root: { flex: 1, backgroundColor: p.bg },
   content: { padding: 16, gap: 14, paddingBottom: 32 },
-  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  heading: { flex: 1, gap: 4 },
+  // The button goes under the heading rather than squeezing the title into a narrow column.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 12 },
+  heading: { flexGrow: 1, flexShrink: 1, flexBasis: 240, gap: 4 },
   title: { fontSize: 24, fontWeight: '700', color: p.text },
   subtitle: { fontSize: 14, lineHeight: 20, color: p.muted },
   banner: {

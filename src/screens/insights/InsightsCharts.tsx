@@ -95,7 +95,7 @@ export const InsightsCharts = memo(function InsightsCharts({ domain, range, onRa
 
 const useStyles = makeStyles((p) => ({
   root: { gap: 12 },
-  chips: { flexDirection: 'row', gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   card: { ...surfaceCard(p), padding: 16, gap: 10 },
   head: { fontSize: 15, fontWeight: '700', color: p.text },
 }));

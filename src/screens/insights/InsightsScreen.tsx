@@ -8,6 +8,7 @@ import { useLoad } from '../../api/useLoad';
 import { useLocale } from '../../i18n/I18nProvider';
 import type { LocaleCode } from '../../i18n/locales';
 import { Chip } from '../../ui/controls/Chip';
+import { ChipRow } from '../../ui/controls/ChipRow';
 import { LoadState, loadPhase } from '../../ui/controls/LoadState';
 import { PullRefresh } from '../../ui/controls/PullRefresh';
 import { activityLabel } from '../../ui/format';
@@ -79,7 +80,7 @@ export function InsightsScreen() {
         {m.insights.title}
       </Text>
       {listed.length > 0 ? (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        <ChipRow>
           {listed.map((domain, index) => (
             <Chip
               key={domain.key ?? index}
@@ -89,7 +90,7 @@ export function InsightsScreen() {
               onPress={() => setPicked(domain.id)}
             />
           ))}
-        </ScrollView>
+        </ChipRow>
       ) : null}
       <InsightsCharts
         domain={domain}
@@ -195,7 +196,6 @@ const useStyles = makeStyles((p) => ({
   root: { flex: 1, backgroundColor: p.bg },
   content: { padding: 16, paddingBottom: 32, gap: 12 },
   title: { fontSize: 24, fontWeight: '700', color: p.text },
-  chips: { gap: 8, paddingVertical: 2 },
   card: { ...surfaceCard(p), padding: 16 },
   count: { fontSize: 14, fontWeight: '600', color: p.muted },
   section: { fontSize: 13, fontWeight: '700', letterSpacing: 0.6, color: p.muted, marginTop: 4 },

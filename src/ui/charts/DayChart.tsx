@@ -41,6 +41,14 @@ const BOTTOM = 22;
 const TOP = 18;
 const KEY_TOP = 26;
 const KEY_WIDTH = 120;
+/** A row of the key when the levels' names do not fit side by side (a narrow or zoomed screen). */
+const KEY_LINE = 16;
+/** About how wide a character of the axes' 11 px text is drawn. */
+const CHAR = 6.5;
+
+/** The key's rows: side by side when they fit over the plot, else one level a row. */
+const keyRows = (levels: readonly Level[], width: number): number =>
+  levels.length * KEY_WIDTH <= width - EDGE - GAP ? Math.min(1, levels.length) : levels.length;
 
 /**
  * Values per day on a time axis: points joined by a line, with a gap on days without a value; the
@@ -52,29 +60,36 @@ export function DayChart({ testID, label, empty, points, first, last, shade, lev
   const { locale } = useLocale();
   const rtl = useRtl();
   return (
-    <ChartFrame testID={testID} label={label} empty={empty} height={height}>
+    <ChartFrame testID={testID} label={label} empty={empty} height={(width) => height + Math.max(0, keyRows(levels, width) - 1) * KEY_LINE}>
       {(width) => {
+        const rows = keyRows(levels, width);
+        const tall = height + Math.max(0, rows - 1) * KEY_LINE;
         const [start, end] = rtl ? [width - EDGE, GAP] : [EDGE, width - GAP];
         // Half a day on either side, so that the first and last points sit inside the frame.
         const x = linear([first - DAY_MS / 2, last + DAY_MS / 2], [start, end]);
         const values = [...points.flatMap((p) => (p.value === null ? [] : [p.value])), ...levels.map((l) => l.value)];
         const [lo, hi] = extent(values) as [number, number];
-        const top = levels.length > 0 ? KEY_TOP : TOP;
-        const y = linear(lo === hi ? [lo - 1, hi + 1] : [lo, hi], [height - BOTTOM, top], 4);
+        const top = levels.length > 0 ? KEY_TOP + (rows - 1) * KEY_LINE : TOP;
+        const y = linear(lo === hi ? [lo - 1, hi + 1] : [lo, hi], [tall - BOTTOM, top], 4);
         const ticks = y.ticks(4);
-        const days = dayTicks(daysFrom(first, last), Math.max(2, Math.min(5, Math.floor(width / 80))));
+        const picked = dayTicks(daysFrom(first, last), Math.max(2, Math.min(5, Math.floor(width / 80))));
+        // The last day's label ends at the frame's end; a label that would run into it is left out.
+        const lastWide = picked.length > 0 ? dayLabel(picked[picked.length - 1], locale).length * CHAR : 0;
+        const days = picked.filter(
+          (d, index) => index === picked.length - 1 || Math.abs(end - x(d)) >= (dayLabel(d, locale).length * CHAR) / 2 + lastWide + 4,
+        );
         const path = linePath(points.map((p) => ({ x: x(p.day), y: p.value === null ? null : y(p.value) })));
         const axisX = rtl ? width - EDGE + 6 : EDGE - 6;
         const anchor = rtl ? 'start' : 'end';
         return (
-          <Svg width={width} height={height}>
+          <Svg width={width} height={tall}>
             {shade ? (
               <Rect
                 testID={`${testID}-shade`}
                 x={Math.min(x(shade.first - DAY_MS / 2), x(shade.last + DAY_MS / 2))}
                 y={top - 6}
                 width={Math.abs(x(shade.last + DAY_MS / 2) - x(shade.first - DAY_MS / 2))}
-                height={height - BOTTOM - top + 6}
+                height={tall - BOTTOM - top + 6}
                 fill={palette.accentSoft}
               />
             ) : null}
@@ -91,13 +106,13 @@ export function DayChart({ testID, label, empty, points, first, last, shade, lev
                 {unit}
               </SvgText>
             ) : null}
-            <Line x1={start} x2={end} y1={height - BOTTOM} y2={height - BOTTOM} stroke={palette.line} strokeWidth={1} />
+            <Line x1={start} x2={end} y1={tall - BOTTOM} y2={tall - BOTTOM} stroke={palette.line} strokeWidth={1} />
             {days.map((d, index) => (
               // The last day (today) sits at the frame's end: its label ends there rather than running out.
               <SvgText
                 key={`x${d}`}
                 x={index === days.length - 1 ? end : x(d)}
-                y={height - 6}
+                y={tall - 6}
                 fontSize={11}
                 fill={palette.muted}
                 textAnchor={index === days.length - 1 ? (rtl ? 'start' : 'end') : 'middle'}
@@ -118,14 +133,15 @@ export function DayChart({ testID, label, empty, points, first, last, shade, lev
                 strokeDasharray="5 4"
               />
             ))}
-            {/* The levels' key, over the plot from the reading direction's start. */}
+            {/* The levels' key, over the plot from the reading direction's start: side by side, or a row each. */}
             {levels.map((level, index) => {
-              const at = start + (rtl ? -1 : 1) * index * KEY_WIDTH;
               const towards = rtl ? -1 : 1;
+              const at = start + towards * (rows === 1 ? index * KEY_WIDTH : 0);
+              const down = rows === 1 ? 0 : index * KEY_LINE;
               return (
                 <G key={`key-${level.name}`}>
-                  <Line x1={at} x2={at + towards * 16} y1={8} y2={8} stroke={palette[level.color]} strokeWidth={2} strokeDasharray="5 3" />
-                  <SvgText x={at + towards * 21} y={12} fontSize={11} fontWeight="600" fill={palette[level.color]} textAnchor={rtl ? 'end' : 'start'}>
+                  <Line x1={at} x2={at + towards * 16} y1={8 + down} y2={8 + down} stroke={palette[level.color]} strokeWidth={2} strokeDasharray="5 3" />
+                  <SvgText x={at + towards * 21} y={12 + down} fontSize={11} fontWeight="600" fill={palette[level.color]} textAnchor={rtl ? 'end' : 'start'}>
                     {`${level.name} ${level.value.toFixed(1)}`}
                   </SvgText>
                 </G>

@@ -35,7 +35,8 @@ export function GroupBars({ testID, outcome, input, groups }: GroupBarsProps) {
         const bar = Math.min(56, x.bandwidth);
         const top = max(groups, (g) => g.average) ?? 0;
         const y = linear([Math.min(0, ...groups.map((g) => g.average)), top > 0 ? top : 1], [HEIGHT - BOTTOM, TOP], 4);
-        const chars = Math.max(3, Math.floor(x.step / 7));
+        // About 7.5 px a character of the 12 px labels, with room between neighbours.
+        const chars = Math.max(3, Math.floor((x.step - 6) / 7.5));
         return (
           <Svg width={width} height={HEIGHT}>
             <Line x1={0} x2={width} y1={y(0)} y2={y(0)} stroke={palette.line} strokeWidth={1} />

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { processColor } from 'react-native';
 
 import { entry } from '../../../../test/records';
@@ -130,6 +130,20 @@ describe('ExperimentChart', () => {
     expect(screen.getByTestId('exp-shade')).toBeTruthy();
     expect(screen.getByTestId('exp-level-baseline')).toBeTruthy();
     expect(screen.getByTestId('exp-level-during')).toBeTruthy();
+  });
+
+  it.each([
+    // Two keys of 120 fit over the plot of a 320 wide frame; a zoomed screen's 150 takes a row each, and the chart grows by one.
+    [320, 150, ['Mar 5', 'Mar 10', 'Mar 15', 'Mar 20']],
+    [150, 166, ['Mar 20']],
+  ])('at a width of %i is %i high, and its day labels never run into the last one', (width, high, dayLabels) => {
+    renderWithProviders(
+      <ExperimentChart testID="exp" outcome="Feel" span={{ first: day(1), last: day(20), window: { first: day(10), last: day(20) } }} points={points} verdict={verdict} />,
+    );
+    const frame = screen.getByRole('image');
+    fireEvent(frame, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 150 } } });
+    expect(screen.getByRole('image')).toHaveStyle({ height: high });
+    expect(drawnTexts().filter((text) => text.startsWith('Mar'))).toEqual(dayLabels);
   });
 
   it('leaves the days unshaded without a window, and words an empty chart', () => {
