@@ -71,7 +71,7 @@ jest.mock('expo-notifications', () => {
     __scheduled: scheduled,
     __permission: permission,
     AndroidImportance: { DEFAULT: 3 },
-    SchedulableTriggerInputTypes: { DAILY: 'daily' },
+    SchedulableTriggerInputTypes: { DAILY: 'daily', DATE: 'date' },
     setNotificationChannelAsync: jest.fn(async () => null),
     getPermissionsAsync: jest.fn(async () => answer()),
     requestPermissionsAsync: jest.fn(async () => {
@@ -85,6 +85,7 @@ jest.mock('expo-notifications', () => {
     cancelScheduledNotificationAsync: jest.fn(async (identifier: string) => {
       scheduled.delete(identifier);
     }),
+    getAllScheduledNotificationsAsync: jest.fn(async () => [...scheduled.values()]),
     addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
   };
 });

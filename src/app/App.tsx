@@ -4,6 +4,7 @@ import { ActivityIndicator, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, useAuth } from '../api/auth';
+import { topUpReminder } from '../api/reminder';
 import { registerBackgroundSync } from '../health/sync';
 import { I18nProvider } from '../i18n/I18nProvider';
 import { LoginScreen } from '../screens/login/LoginScreen';
@@ -21,7 +22,10 @@ export function Root() {
   }, [palette]);
 
   useEffect(() => {
-    if (me) void registerBackgroundSync().catch(() => {});
+    if (!me) return;
+    void registerBackgroundSync().catch(() => {});
+    // The daily reminder is scheduled day by day; each start schedules the days that came into reach.
+    void topUpReminder().catch(() => {});
   }, [me]);
 
   const bar = <StatusBar style={palette.scheme === 'dark' ? 'light' : 'dark'} />;

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider, useAuth } from '../../api/auth';
 import { getLastSync, setLastSync, setToken } from '../../api/credentials';
 import { registerBackgroundSync } from '../../health/sync';
+import { localStore } from '../../platform/localStore';
 import { I18nProvider, useLocale } from '../../i18n/I18nProvider';
 import { response } from '../../../test/render';
 import { App, Root } from '../App';
@@ -194,4 +195,31 @@ it('opens Capture when the daily reminder is tapped, from a tab of the More stac
   expect(screen.getByTestId('tab-more')).toBeSelected();
   tap('mirelo.dailyReminder');
   await waitFor(() => expect(screen.getByTestId('tab-capture')).toBeSelected());
+});
+
+it('a signed-in start tops the daily reminder up to the next two weeks; a signed-out one schedules nothing', async () => {
+  const notifications = jest.requireMock('expo-notifications') as { __scheduled: Map<string, unknown>; __permission: { granted: boolean } };
+  // Only the clock is fixed: Tuesday 10 March 2026, noon.
+  jest.useFakeTimers({
+    now: new Date(2026, 2, 10, 12, 0),
+    doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'hrtime'],
+  });
+  try {
+    notifications.__permission.granted = true;
+    await localStore.setItem('mirelo.reminder', JSON.stringify({ on: true, hour: 20, minute: 0 }));
+    render(<App />);
+    await screen.findByTestId('login-submit');
+    await act(async () => {});
+    expect(notifications.__scheduled.size).toBe(0);
+    screen.unmount();
+
+    await setToken('tok');
+    fetchMock.mockResolvedValue(response(200, { email: 'ada@example.com' }));
+    renderGate();
+    await screen.findByTestId('tab-capture');
+    await waitFor(() => expect(notifications.__scheduled.size).toBe(14));
+    expect([...notifications.__scheduled.keys()].sort()[0]).toBe('mirelo.dailyReminder.2026-03-10');
+  } finally {
+    jest.useRealTimers();
+  }
 });

@@ -58,7 +58,11 @@ describe('the reminder on the Settings screen', () => {
     fireEvent.press(screen.getByTestId('reminder-preset-0700'));
     fireEvent(screen.getByTestId('reminder-switch'), 'valueChange', true);
     await flush();
-    expect([...notifications.__scheduled.values()]).toEqual([expect.objectContaining({ trigger: expect.objectContaining({ hour: 7, minute: 0 }) })]);
+    // One notification a day at 07:00 for the next two weeks; today's only while 07:00 is still ahead.
+    const times = [...notifications.__scheduled.values()].map((r) => (r as { trigger: { date: Date } }).trigger.date);
+    expect(times.length).toBeGreaterThanOrEqual(13);
+    expect(times.length).toBeLessThanOrEqual(14);
+    expect(times.every((date) => date.getHours() === 7 && date.getMinutes() === 0)).toBe(true);
     expect(switchedOn()).toBe(true);
     await expect(loadReminder()).resolves.toEqual({ on: true, hour: 7, minute: 0 });
   });
