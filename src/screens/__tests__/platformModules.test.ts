@@ -3,7 +3,7 @@ import * as Sharing from 'expo-sharing';
 import { ExpoSpeechRecognitionModule } from 'expo-speech-recognition';
 
 import { pickMedia, requestMediaPermission } from '../../platform/mediaPicker';
-import { shareJsonFile } from '../../platform/shareFile';
+import { shareTextFile } from '../../platform/shareFile';
 import { onSpeechResult, requestSpeechPermission, startSpeech } from '../../platform/speech';
 
 const launch = ImagePicker.launchImageLibraryAsync as jest.Mock;
@@ -82,7 +82,7 @@ describe('share file', () => {
   };
 
   it('writes the file to the cache and shares it as JSON', async () => {
-    await shareJsonFile('log.json', '{"a":1}', 'Export');
+    await shareTextFile('log.json', '{"a":1}', 'Export');
     expect(fileSystem.__files.get('file:///cache/log.json')).toBe('{"a":1}');
     expect(Sharing.shareAsync).toHaveBeenCalledWith('file:///cache/log.json', {
       mimeType: 'application/json',
@@ -91,11 +91,21 @@ describe('share file', () => {
     });
   });
 
+  it('shares a .csv file as CSV, byte-order mark and all', async () => {
+    await shareTextFile('log.csv', '\uFEFFa,b\r\n', 'Export');
+    expect(fileSystem.__files.get('file:///cache/log.csv')).toBe('\uFEFFa,b\r\n');
+    expect(Sharing.shareAsync).toHaveBeenCalledWith('file:///cache/log.csv', {
+      mimeType: 'text/csv',
+      UTI: 'public.comma-separated-values-text',
+      dialogTitle: 'Export',
+    });
+  });
+
   it('leaves no half-written file and shares nothing when writing fails', async () => {
     jest.spyOn(fileSystem.File.prototype, 'write').mockImplementationOnce(() => {
       throw new Error('disk full');
     });
-    await expect(shareJsonFile('log.json', '{}', 'Export')).rejects.toThrow('disk full');
+    await expect(shareTextFile('log.json', '{}', 'Export')).rejects.toThrow('disk full');
     expect(fileSystem.__files.size).toBe(0);
     expect(Sharing.shareAsync).not.toHaveBeenCalled();
   });

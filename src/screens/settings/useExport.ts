@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { exportFileName, exportLog } from '../../api/exportLog';
-import { shareJsonFile } from '../../platform/shareFile';
+import { shareTextFile } from '../../platform/shareFile';
 
 export type ExportPhase = 'idle' | 'running' | 'done' | 'failed';
 
@@ -37,7 +37,7 @@ export function useExport(): { state: ExportState; start: () => Promise<void>; c
         },
       });
       if (!document || !live()) return;
-      await shareJsonFile(exportFileName(document), JSON.stringify(document, null, 2), EXPORT_DIALOG_TITLE);
+      await shareTextFile(exportFileName(document), JSON.stringify(document, null, 2), EXPORT_DIALOG_TITLE);
       if (live()) setState({ phase: 'done', count: document.entries.length });
     } catch {
       if (live()) setState({ phase: 'failed', count: 0 });
