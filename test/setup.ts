@@ -116,8 +116,24 @@ jest.mock('expo-file-system', () => {
     delete(): void {
       files.delete(this.uri);
     }
+    get name(): string {
+      return this.uri.slice(this.uri.lastIndexOf('/') + 1);
+    }
   }
-  return { __files: files, File, Paths: { cache: { uri: 'file:///cache' } } };
+  class Directory {
+    readonly uri: string;
+    constructor(...parts: (string | { uri: string })[]) {
+      this.uri = parts.map((part) => (typeof part === 'string' ? part : part.uri)).join('/');
+    }
+    get exists(): boolean {
+      return true;
+    }
+    list(): File[] {
+      const prefix = `${this.uri}/`;
+      return [...files.keys()].filter((uri) => uri.startsWith(prefix) && !uri.slice(prefix.length).includes('/')).map((uri) => new File(uri));
+    }
+  }
+  return { __files: files, File, Directory, Paths: { cache: { uri: 'file:///cache' } } };
 });
 
 jest.mock('expo-sharing', () => ({

@@ -1,4 +1,4 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
 import { fileTypeOf } from './fileTypes';
@@ -19,4 +19,11 @@ export async function shareTextFile(name: string, contents: string, dialogTitle:
   }
   const { mimeType, UTI } = fileTypeOf(name);
   await Sharing.shareAsync(file.uri, { mimeType, UTI, dialogTitle });
+}
+
+/** Deletes the export files this app left in its cache (their names start with `mirelo-log-`). */
+export async function clearSharedFiles(): Promise<void> {
+  const cache = new Directory(Paths.cache);
+  if (!cache.exists) return;
+  for (const item of cache.list()) if (item instanceof File && item.name.startsWith('mirelo-log-')) item.delete();
 }
