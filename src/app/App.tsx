@@ -8,7 +8,7 @@ import { topUpReminder } from '../api/reminder';
 import { registerBackgroundSync } from '../health/sync';
 import { I18nProvider, useM } from '../i18n/I18nProvider';
 import { LoginScreen } from '../screens/login/LoginScreen';
-import { navigationTheme, Tabs } from './navigation';
+import { linking, navigationTheme, Tabs } from './navigation';
 import { StatusBar, setRootBackground } from '../platform/systemUi';
 import { makeStyles, ThemeProvider, usePalette } from '../ui/ThemeProvider';
 
@@ -41,6 +41,7 @@ export function Root() {
   return (
     <NavigationContainer
       theme={navigationTheme(palette)}
+      linking={linking}
       documentTitle={{ formatter: (options) => pageTitle(options?.title ?? (me ? undefined : m.auth.signIn)) }}
     >
       {bar}

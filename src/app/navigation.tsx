@@ -1,6 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { useMemo, type ReactElement } from 'react';
 import { Text } from 'react-native';
 
@@ -12,6 +12,28 @@ import type { MoreStackParamList, TabParamList } from '../ui/routes';
 import { makeStyles, usePalette } from '../ui/ThemeProvider';
 import type { Palette } from '../ui/theme';
 import { useReminderTaps } from './useReminderTaps';
+import { useShares } from './useShares';
+
+/**
+ * Addresses of the tabs and the More stack's screens: mirelo://capture?text=… on the phone,
+ * /capture?text=… on the web, where the address also follows the screen shown.
+ */
+export const linking: LinkingOptions<TabParamList> = {
+  prefixes: ['mirelo://'],
+  config: {
+    screens: {
+      Capture: 'capture',
+      Log: 'log',
+      Today: 'today',
+      Insights: 'insights',
+      More: {
+        path: 'more',
+        initialRouteName: 'MoreHome',
+        screens: { MoreHome: '', Ask: 'ask', Experiments: 'experiments', Domains: 'activities', Settings: 'settings' },
+      },
+    },
+  },
+};
 
 const navigationThemes = new Map<Palette, Theme>();
 
@@ -75,6 +97,7 @@ export function Tabs() {
   const m = useM();
   const p = usePalette();
   useReminderTaps();
+  useShares();
   const screenOptions = useMemo(
     () => ({
       ...headerOptions(p),

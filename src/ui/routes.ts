@@ -1,10 +1,26 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+import type { PickedAsset } from '../platform/files';
+
+/**
+ * What opens Capture from outside: a link (mirelo://capture?text=…, /capture?text=… on the web),
+ * the launcher shortcut (focus=notes) or a share from another app (text and images). Capture
+ * takes them into the notes and attachments and then clears them.
+ */
+export interface CaptureParams {
+  text?: string;
+  /** "notes" puts the cursor in the notes, the keyboard up. */
+  focus?: string;
+  images?: PickedAsset[];
+}
+
 /** Route names and their parameters; screens import these, the navigators mount them. */
 export type TabParamList = {
-  Capture: undefined;
+  Capture: CaptureParams | undefined;
   Log: undefined;
   Today: undefined;
   Insights: undefined;
-  More: undefined;
+  More: NavigatorScreenParams<MoreStackParamList> | undefined;
 };
 
 export type MoreStackParamList = {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View, type TextInput } from 'react-native';
 
 import { ApiError } from '../../api/client';
 import { loadDraft, saveDraft } from '../../api/draft';
@@ -7,6 +7,7 @@ import { capture, captureMedia, toUploadFile, type CaptureResult, type PickedAss
 import { useAction } from '../../api/useAction';
 import { useDomains } from '../../api/useDomains';
 import { useLatest } from '../../api/useLoad';
+import { noteCaptureSent } from '../../api/reminder';
 import { activityLabel, scoreColor } from '../../ui/format';
 import { makeStyles, usePalette } from '../../ui/ThemeProvider';
 import { surfaceCard } from '../../ui/theme';
@@ -19,6 +20,7 @@ import { LoadState, loadPhase } from '../../ui/controls/LoadState';
 import { TextField } from '../../ui/controls/TextField';
 import { TileRemoveButton } from '../../ui/controls/TileRemoveButton';
 import { useMediaPick } from '../../ui/useMediaPick';
+import { useIncoming, withIncomingText } from './useIncoming';
 import { useVoice } from './useVoice';
 
 export const AUTO_DOMAIN = 'auto';
@@ -52,6 +54,9 @@ export function CaptureScreen() {
   const { isOpen } = useLatest();
   // Set once the notes change here; a draft read later than that is not restored over them.
   const touched = useRef(false);
+  // A link or share waits for the draft, so that it is added to the draft, not replaced by it.
+  const [draftRead, setDraftRead] = useState(false);
+  const notesInput = useRef<TextInput>(null);
 
   // The notes are kept on the phone as they change, so a killed app loses nothing typed.
   const setNotes = useCallback((text: string) => {
@@ -61,13 +66,26 @@ export function CaptureScreen() {
   }, []);
 
   useEffect(() => {
-    loadDraft().then(
-      (draft) => {
-        if (isOpen() && !touched.current && draft !== '') setNotesState(draft);
-      },
-      () => {},
-    );
+    loadDraft()
+      .then(
+        (draft) => {
+          if (isOpen() && !touched.current && draft !== '') setNotesState(draft);
+        },
+        () => {},
+      )
+      .finally(() => {
+        if (isOpen()) setDraftRead(true);
+      });
   }, [isOpen]);
+
+  // A link, the launcher shortcut or a share: its text after the notes, its images attached up
+  // to the limit (said as when picking), the cursor in the notes for the shortcut.
+  useIncoming(draftRead && !submitting, (incoming) => {
+    if (incoming.text !== '') setNotes(withIncomingText(notes, incoming.text));
+    if (incoming.images.length > MAX_MEDIA - media.length) showAlert(m.capture.title, m.capture.fileTooLarge);
+    if (incoming.images.length > 0) setMedia((prev) => [...prev, ...incoming.images].slice(0, MAX_MEDIA));
+    if (incoming.focus) notesInput.current?.focus();
+  });
 
   const onDictated = useCallback((text: string) => setNotes(prefix.current + text), [setNotes]);
   const voice = useVoice(onDictated, localeMeta(locale).speech);
@@ -102,6 +120,7 @@ export function CaptureScreen() {
     // Null while another submission is under way or once the screen has closed.
     if (outcome === null) return;
     if (outcome.ok) {
+      void noteCaptureSent();
       setResult(outcome.value);
       setNotes('');
       setMedia([]);
@@ -158,6 +177,7 @@ export function CaptureScreen() {
 
       <View style={styles.box}>
         <TextField
+          ref={notesInput}
           testID="capture-notes"
           accessibilityLabel={m.capture.subtitle}
           inputStyle={styles.notes}

@@ -15,6 +15,7 @@ import { renderWithProviders } from '../../../../test/render';
 import { domain } from '../../../../test/records';
 import { CaptureScreen, dictationPrefix } from '../CaptureScreen';
 import { loadDraft, saveDraft } from '../../../api/draft';
+import { applyReminder } from '../../../api/reminder';
 
 jest.mock('../../../api/log', () => ({
   ...jest.requireActual('../../../api/log'),
@@ -235,6 +236,40 @@ describe('submission', () => {
     unmount();
     await act(async () => answer.reject(new TypeError('Network request failed')));
     expect(alertMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('the daily reminder', () => {
+  const scheduled = (jest.requireMock('expo-notifications') as { __scheduled: Map<string, unknown> }).__scheduled;
+
+  beforeEach(async () => {
+    // Only the clock is fixed: Tuesday 10 March 2026, noon; the reminder at 20:00.
+    jest.useFakeTimers({
+      now: new Date(2026, 2, 10, 12, 0),
+      doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'hrtime'],
+    });
+    await applyReminder({ on: true, hour: 20, minute: 0 });
+    expect(scheduled.has('mirelo.dailyReminder.2026-03-10')).toBe(true);
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it("a capture sent drops today's reminder and keeps tomorrow's", async () => {
+    await renderScreen();
+    typeNotes('V60 15g');
+    fireEvent.press(submit());
+    await screen.findByTestId('capture-result');
+    await waitFor(() => expect(scheduled.has('mirelo.dailyReminder.2026-03-10')).toBe(false));
+    expect(scheduled.has('mirelo.dailyReminder.2026-03-11')).toBe(true);
+  });
+
+  it("a capture that fails leaves today's reminder", async () => {
+    captureMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+    await renderScreen();
+    typeNotes('V60 15g');
+    fireEvent.press(submit());
+    await waitFor(() => expect(alertMock).toHaveBeenCalled());
+    await act(async () => {});
+    expect(scheduled.has('mirelo.dailyReminder.2026-03-10')).toBe(true);
   });
 });
 
