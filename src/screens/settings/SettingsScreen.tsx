@@ -64,7 +64,8 @@ export function SettingsScreen() {
       <ExportCard
         state={exporter.state}
         failureText={m.capture.errorNetwork}
-        onExport={() => void exporter.start()}
+        onExport={() => void exporter.start('json')}
+        onExportCsv={() => void exporter.start('csv')}
         onCancel={exporter.cancel}
       />
     </ScrollView>

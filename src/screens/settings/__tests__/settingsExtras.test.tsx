@@ -145,6 +145,21 @@ describe('the export on the Settings screen', () => {
     expect(written.activities).toEqual([{ id: 'coffee', label: 'Coffee', icon: null, builtin: false, fields: [] }]);
   });
 
+  it('as CSV, shares one .csv file with a row for every value, through the same paging', async () => {
+    serve({ '': () => response(200, page(['a'], 'p2')), p2: () => response(200, page(['b'])) });
+    renderWithProviders(<SettingsScreen />);
+    fireEvent.press(screen.getByTestId('export-csv'));
+    expect(await screen.findByTestId('export-done')).toHaveTextContent('Exported 2 entries.');
+    const [uri, options] = share.mock.calls[0] as [string, { mimeType: string }];
+    expect(uri).toMatch(/^file:\/\/\/cache\/mirelo-log-\d{4}-\d\d-\d\d\.csv$/);
+    expect(options.mimeType).toBe('text/csv');
+    expect(files.get(uri)).toBe(
+      '\uFEFFentry_id,occurred_at,activity_id,activity,field,value,unit\r\n' +
+        'a,2025-03-01T08:00:00.000Z,coffee,Coffee,dose,18,\r\n' +
+        'b,2025-03-01T08:00:00.000Z,coffee,Coffee,dose,18,\r\n',
+    );
+  });
+
   it('a failure part way shows the network text and writes nothing', async () => {
     serve({ '': () => response(200, page(['a'], 'p2')), p2: () => Promise.reject(new TypeError('Network request failed')) });
     renderWithProviders(<SettingsScreen />, { locale: 'fr' });

@@ -1,0 +1,58 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { startStack, type Stack } from './stack';
+
+let stack: Stack;
+
+before(async () => {
+  stack = await startStack();
+});
+
+after(async () => {
+  await stack?.close();
+});
+
+const notes = (page: import('playwright-core').Page) => page.getByTestId('capture-notes');
+
+test('the /capture?text= address opens Capture with the text, after what was already typed', async () => {
+  const page = await stack.newPage();
+  await stack.signIn(page);
+  await page.getByTestId('tab-log').click();
+  await page.goto(new URL('capture?text=Cold%20brew%2C%2012%20h', stack.url).href);
+  await page.getByTestId('tab-capture').waitFor();
+  assert.equal(await page.getByTestId('tab-capture').getAttribute('aria-selected'), 'true');
+  assert.equal(await notes(page).inputValue(), 'Cold brew, 12 h');
+  // Taken once: the address drops the text, so a reload does not add it again.
+  await page.waitForURL((url) => url.pathname === '/capture' && url.search === '');
+  await page.reload();
+  await page.getByTestId('tab-capture').waitFor();
+  await page.waitForFunction(() => (document.querySelector('[data-testid="capture-notes"]') as HTMLTextAreaElement | null)?.value !== '');
+  assert.equal(await notes(page).inputValue(), 'Cold brew, 12 h');
+
+  await notes(page).fill('V60 15 g');
+  await page.goto(new URL('capture?text=sour', stack.url).href);
+  await page.getByTestId('tab-capture').waitFor();
+  await page.waitForFunction(() => (document.querySelector('[data-testid="capture-notes"]') as HTMLTextAreaElement | null)?.value.includes('sour'));
+  assert.equal(await notes(page).inputValue(), 'V60 15 g\nsour');
+});
+
+test('an address opened before sign-in brings its text to Capture once signed in', async () => {
+  const page = await stack.newPage();
+  await page.goto(new URL('capture?text=after%20sign-in', stack.url).href);
+  await page.getByTestId('login-email').fill(stack.email);
+  await page.getByTestId('login-password').fill(stack.password);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('tab-capture').waitFor();
+  await page.waitForFunction(() => (document.querySelector('[data-testid="capture-notes"]') as HTMLTextAreaElement | null)?.value === 'after sign-in');
+});
+
+test('the address follows the screen shown, and opening one shows that screen', async () => {
+  const page = await stack.newPage();
+  await stack.signIn(page);
+  await page.getByTestId('tab-more').click();
+  await page.getByTestId('more-row-Settings').click();
+  await page.waitForURL((url) => url.pathname === '/more/settings');
+  await page.reload();
+  await page.getByTestId('settings-screen').waitFor();
+});
