@@ -23,8 +23,8 @@ test('the /capture?text= address opens Capture with the text, after what was alr
   await page.getByTestId('tab-capture').waitFor();
   assert.equal(await page.getByTestId('tab-capture').getAttribute('aria-selected'), 'true');
   assert.equal(await notes(page).inputValue(), 'Cold brew, 12 h');
-  // Taken once: the address drops the text, so a reload does not add it again.
-  await page.waitForURL((url) => url.pathname === '/capture' && url.search === '');
+  // Taken once: the address goes back to the start, so a reload does not add the text again.
+  await page.waitForURL((url) => url.pathname === '/' && url.search === '');
   await page.reload();
   await page.getByTestId('tab-capture').waitFor();
   await page.waitForFunction(() => (document.querySelector('[data-testid="capture-notes"]') as HTMLTextAreaElement | null)?.value !== '');
@@ -45,14 +45,4 @@ test('an address opened before sign-in brings its text to Capture once signed in
   await page.getByTestId('login-submit').click();
   await page.getByTestId('tab-capture').waitFor();
   await page.waitForFunction(() => (document.querySelector('[data-testid="capture-notes"]') as HTMLTextAreaElement | null)?.value === 'after sign-in');
-});
-
-test('the address follows the screen shown, and opening one shows that screen', async () => {
-  const page = await stack.newPage();
-  await stack.signIn(page);
-  await page.getByTestId('tab-more').click();
-  await page.getByTestId('more-row-Settings').click();
-  await page.waitForURL((url) => url.pathname === '/more/settings');
-  await page.reload();
-  await page.getByTestId('settings-screen').waitFor();
 });

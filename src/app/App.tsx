@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,7 +9,6 @@ import { registerBackgroundSync } from '../health/sync';
 import { I18nProvider, useM } from '../i18n/I18nProvider';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { linking, navigationTheme, Tabs } from './navigation';
-import { resetAddress } from '../platform/address';
 import { StatusBar, setRootBackground } from '../platform/systemUi';
 import { makeStyles, ThemeProvider, usePalette } from '../ui/ThemeProvider';
 
@@ -22,13 +21,6 @@ export function Root() {
   useEffect(() => {
     setRootBackground(palette.bg);
   }, [palette]);
-
-  // The address of the last screen shown is not the next account's: a sign-out goes back to the start.
-  const signedIn = useRef(false);
-  useEffect(() => {
-    if (!me && signedIn.current) resetAddress();
-    signedIn.current = me !== null;
-  }, [me]);
 
   useEffect(() => {
     if (!me) return;

@@ -16,24 +16,14 @@ import { useReminderTaps } from './useReminderTaps';
 import { useShares } from './useShares';
 
 /**
- * Addresses of the tabs and the More stack's screens: mirelo://capture?text=… on the phone,
- * /capture?text=… on the web, where the address also follows the screen shown.
+ * The one address into the app: mirelo://capture?text=… on the phone, /capture?text=… on the
+ * web. The web address is read when the page loads and then stays at the start page: the
+ * screens are no addresses of their own, so a reload starts at Capture as the phone does.
  */
 export const linking: LinkingOptions<TabParamList> = {
   prefixes: ['mirelo://'],
-  config: {
-    screens: {
-      Capture: 'capture',
-      Log: 'log',
-      Today: 'today',
-      Insights: 'insights',
-      More: {
-        path: 'more',
-        initialRouteName: 'MoreHome',
-        screens: { MoreHome: '', Ask: 'ask', Experiments: 'experiments', Domains: 'activities', Settings: 'settings' },
-      },
-    },
-  },
+  config: { screens: { Capture: 'capture' } },
+  getPathFromState: () => '/',
 };
 
 const navigationThemes = new Map<Palette, Theme>();

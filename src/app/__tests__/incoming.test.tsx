@@ -139,10 +139,10 @@ describe('opening Capture from outside', () => {
     expect(notes()).toBe('half a note');
   });
 
-  it('an address of another screen opens it', async () => {
-    await start('mirelo://more/settings');
-    await screen.findByTestId('settings-screen');
-    expect(screen.getByTestId('tab-more')).toBeSelected();
+  it.each(['mirelo://more/settings', 'mirelo://capture/elsewhere?x=1', 'mirelo://'])('an address that is no capture link (%s) opens the app as usual', async (url) => {
+    await start(url, 'kept');
+    expect(screen.getByTestId('tab-capture')).toBeSelected();
+    expect(notes()).toBe('kept');
   });
 
   it('a shared text and two images open Capture ready to send', async () => {

@@ -1,2 +1,0 @@
-/** The phone has no address bar: nothing to reset. */
-export function resetAddress(): void {}
