@@ -26,10 +26,8 @@ const en = dictionaries.en;
 
 const notes = () => screen.getByTestId('capture-notes').props.value as string;
 
-/** The app as started by Android, signed in, with `url` the link it was opened with. */
-async function start(url: string | null, draft?: string) {
-  await setToken('tok');
-  if (draft !== undefined) await localStore.setItem('mirelo.captureDraft', draft);
+/** The app's root as Android starts it, with `url` the link it was opened with. */
+function renderRoot(url: string | null) {
   linking.getInitialURL.mockResolvedValue(url);
   render(
     <SafeAreaProvider initialMetrics={metrics}>
@@ -40,6 +38,13 @@ async function start(url: string | null, draft?: string) {
       </I18nProvider>
     </SafeAreaProvider>,
   );
+}
+
+/** The app started signed in, with `url` the link it was opened with. */
+async function start(url: string | null, draft?: string) {
+  await setToken('tok');
+  if (draft !== undefined) await localStore.setItem('mirelo.captureDraft', draft);
+  renderRoot(url);
   await screen.findByTestId('tab-capture');
   await act(async () => {});
 }
@@ -89,22 +94,13 @@ describe('opening Capture from outside', () => {
   });
 
   it('a link that opened the app before sign-in is taken after it', async () => {
-    linking.getInitialURL.mockResolvedValue('mirelo://capture?text=after%20sign-in');
     fetchMock.mockImplementation(async (url: string) => {
       const path = new URL(url).pathname;
       if (path === '/api/ingest/login') return response(200, { token: 'tok', user: { email: 'a@b.c' } });
       if (path === '/api/domains') return response(200, { domains: [] });
       return response(200, {});
     });
-    render(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <I18nProvider>
-          <AuthProvider>
-            <Root />
-          </AuthProvider>
-        </I18nProvider>
-      </SafeAreaProvider>,
-    );
+    renderRoot('mirelo://capture?text=after%20sign-in');
     fireEvent.changeText(await screen.findByTestId('login-email'), 'a@b.c');
     fireEvent.changeText(screen.getByTestId('login-password'), 'pw');
     fireEvent.press(screen.getByTestId('login-submit'));

@@ -100,24 +100,13 @@ describe('share file', () => {
     File: { prototype: { write: (contents: string) => void } };
   };
 
-  it('writes the file to the cache and shares it as JSON', async () => {
-    await shareTextFile('log.json', '{"a":1}', 'Export');
-    expect(fileSystem.__files.get('file:///cache/log.json')).toBe('{"a":1}');
-    expect(Sharing.shareAsync).toHaveBeenCalledWith('file:///cache/log.json', {
-      mimeType: 'application/json',
-      UTI: 'public.json',
-      dialogTitle: 'Export',
-    });
-  });
-
-  it('shares a .csv file as CSV, byte-order mark and all', async () => {
-    await shareTextFile('log.csv', '\uFEFFa,b\r\n', 'Export');
-    expect(fileSystem.__files.get('file:///cache/log.csv')).toBe('\uFEFFa,b\r\n');
-    expect(Sharing.shareAsync).toHaveBeenCalledWith('file:///cache/log.csv', {
-      mimeType: 'text/csv',
-      UTI: 'public.comma-separated-values-text',
-      dialogTitle: 'Export',
-    });
+  it.each([
+    ['JSON', 'log.json', '{"a":1}', { mimeType: 'application/json', UTI: 'public.json' }],
+    ['CSV, byte-order mark and all', 'log.csv', '\uFEFFa,b\r\n', { mimeType: 'text/csv', UTI: 'public.comma-separated-values-text' }],
+  ])('writes the file to the cache and shares it as %s', async (_label, name, contents, type) => {
+    await shareTextFile(name, contents, 'Export');
+    expect(fileSystem.__files.get(`file:///cache/${name}`)).toBe(contents);
+    expect(Sharing.shareAsync).toHaveBeenCalledWith(`file:///cache/${name}`, { ...type, dialogTitle: 'Export' });
   });
 
   it('leaves no half-written file and shares nothing when writing fails', async () => {
