@@ -1,5 +1,3 @@
-import type { NavigatorScreenParams } from '@react-navigation/native';
-
 import type { PickedAsset } from '../platform/files';
 
 /**
@@ -20,7 +18,7 @@ export type TabParamList = {
   Log: undefined;
   Today: undefined;
   Insights: undefined;
-  More: NavigatorScreenParams<MoreStackParamList> | undefined;
+  More: undefined;
 };
 
 export type MoreStackParamList = {
