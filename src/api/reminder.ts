@@ -120,12 +120,25 @@ async function scheduleReminders(setting: ReminderSetting, now: Date, replace: b
   }
 }
 
+// One change to what is scheduled at a time, in the order asked: a top-up at start, a capture
+// sent and a change in Settings would otherwise interleave their cancels and schedules (a day
+// scheduled again just after the capture that dropped it, or days left after switching off).
+let queue: Promise<unknown> = Promise.resolve();
+
+function oneAtATime<A extends unknown[], R>(work: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
+  return (...args) => {
+    const run = queue.then(() => work(...args));
+    queue = run.catch(() => {});
+    return run;
+  };
+}
+
 /**
  * Puts a choice in force and stores it. On asks for the notification permission and schedules
  * a notification at the chosen time on each of the next days, replacing any earlier ones; off
  * cancels them. A refused permission leaves the reminder off, at the chosen time.
  */
-export async function applyReminder(next: ReminderSetting, now: Date = new Date()): Promise<ReminderOutcome> {
+export const applyReminder = oneAtATime(async (next: ReminderSetting, now: Date = new Date()): Promise<ReminderOutcome> => {
   const setting: ReminderSetting = {
     on: next.on,
     hour: clock(next.hour, 23) ?? DEFAULT_REMINDER.hour,
@@ -141,13 +154,13 @@ export async function applyReminder(next: ReminderSetting, now: Date = new Date(
   else await cancelReminders();
   await store(setting);
   return { setting, refused: false };
-}
+});
 
 /**
  * The stored choice as it stands on the phone now: a reminder left on whose permission was taken
  * back in the phone's settings since is switched off (and stored so), with the refusal.
  */
-export async function checkReminder(): Promise<ReminderOutcome> {
+async function check(): Promise<ReminderOutcome> {
   const setting = await loadReminder();
   if (!setting.on || (await notificationsAllowed())) return { setting, refused: false };
   const off = { ...setting, on: false };
@@ -156,21 +169,23 @@ export async function checkReminder(): Promise<ReminderOutcome> {
   return { setting: off, refused: true };
 }
 
+export const checkReminder = oneAtATime(check);
+
 /**
  * At every start: keeps the next days scheduled while the reminder is on (and still allowed),
  * adding the days that came into reach since; leaves nothing of ours scheduled while it is off.
  */
-export async function topUpReminder(now: Date = new Date()): Promise<void> {
-  const { setting } = await checkReminder();
+export const topUpReminder = oneAtATime(async (now: Date = new Date()): Promise<void> => {
+  const { setting } = await check();
   if (setting.on) await scheduleReminders(setting, now, false);
   else await cancelReminders();
-}
+});
 
 /**
  * A capture was sent from this phone: today's notification goes, and today stays quiet when
  * the days are scheduled again. Never fails; the capture has been sent whatever happens here.
  */
-export async function noteCaptureSent(at: Date = new Date()): Promise<void> {
+export const noteCaptureSent = oneAtATime(async (at: Date = new Date()): Promise<void> => {
   const day = phoneDay(at);
   try {
     await localStore.setItem(CAPTURE_DAY_KEY, day);
@@ -178,14 +193,14 @@ export async function noteCaptureSent(at: Date = new Date()): Promise<void> {
     // The day is still dropped below; only a later top-up would not know of it.
   }
   await cancelScheduled(reminderIdFor(day)).catch(() => {});
-}
+});
 
 /** Switches the reminder off and forgets the choice (sign-out). */
-export async function clearReminder(): Promise<void> {
+export const clearReminder = oneAtATime(async (): Promise<void> => {
   await cancelReminders();
   await localStore.removeItem(REMINDER_KEY);
   await localStore.removeItem(CAPTURE_DAY_KEY);
-}
+});
 
 /** Calls `listener` whenever the user taps the reminder's notification. */
 export const onReminderTap = (listener: () => void): Remover =>

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { ActivityIndicator, View } from 'react-native';
+import { ActivityIndicator, AppState, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, useAuth } from '../api/auth';
@@ -25,8 +25,14 @@ export function Root() {
   useEffect(() => {
     if (!me) return;
     void registerBackgroundSync().catch(() => {});
-    // The daily reminder is scheduled day by day; each start schedules the days that came into reach.
-    void topUpReminder().catch(() => {});
+    // The daily reminder is scheduled day by day: each start, and each return to the front (a phone
+    // may keep the app for weeks), schedules the days that came into reach.
+    const topUp = () => void topUpReminder().catch(() => {});
+    topUp();
+    const front = AppState.addEventListener('change', (state) => {
+      if (state === 'active') topUp();
+    });
+    return () => front.remove();
   }, [me]);
 
   const bar = <StatusBar style={palette.scheme === 'dark' ? 'light' : 'dark'} />;

@@ -4,6 +4,7 @@ import { clearAccountData } from '../accountData';
 import { setToken } from '../credentials';
 import { applyReminder, DEFAULT_REMINDER, loadReminder, noteCaptureSent, onReminderTap, topUpReminder } from '../reminder';
 import { localStore } from '../../platform/localStore';
+import { deferred } from '../../../test/deferred';
 
 type Request = { identifier: string; content: { body: string }; trigger: { type: string; date: Date; channelId: string } };
 const notifications = Notifications as unknown as Record<string, jest.Mock> & { __scheduled: Map<string, Request> };
@@ -211,6 +212,21 @@ describe('a reminder that knows', () => {
     await topUpReminder(NOON);
     expect(scheduled()).toEqual([]);
     await expect(loadReminder()).resolves.toEqual({ ...stored, on: false });
+  });
+
+  it("a capture sent while a start's top-up is under way still drops today's", async () => {
+    allow();
+    await localStore.setItem('mirelo.reminder', JSON.stringify({ on: true, hour: 20, minute: 0 }));
+    const listing = deferred<Request[]>();
+    notifications.getAllScheduledNotificationsAsync.mockReturnValueOnce(listing.promise);
+    const topUp = topUpReminder(NOON);
+    // The top-up has worked out its days and is asking the phone what it holds.
+    for (let i = 0; i < 50 && notifications.getAllScheduledNotificationsAsync.mock.calls.length === 0; i++) await Promise.resolve();
+    expect(notifications.getAllScheduledNotificationsAsync).toHaveBeenCalled();
+    const sent = noteCaptureSent(NOON);
+    listing.resolve([]);
+    await Promise.all([topUp, sent]);
+    expect(plan()).toEqual(march(11, 13, '20:00'));
   });
 
   it("leaves other notifications alone", async () => {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Pressable, StyleSheet } from 'react-native';
+import { AppState, Pressable, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -215,7 +215,7 @@ it('names each tab by its title alone, and hides the screens of other tabs from 
   expect(screen.getByTestId('more-row-Ask')).toBeOnTheScreen();
 });
 
-it('a signed-in start tops the daily reminder up to the next two weeks; a signed-out one schedules nothing', async () => {
+it('a signed-in start, and a return to the front, top the daily reminder up to the next two weeks; a signed-out start schedules nothing', async () => {
   const notifications = jest.requireMock('expo-notifications') as { __scheduled: Map<string, unknown>; __permission: { granted: boolean } };
   // Only the clock is fixed: Tuesday 10 March 2026, noon.
   jest.useFakeTimers({
@@ -237,6 +237,17 @@ it('a signed-in start tops the daily reminder up to the next two weeks; a signed
     await screen.findByTestId('tab-capture');
     await waitFor(() => expect(notifications.__scheduled.size).toBe(14));
     expect([...notifications.__scheduled.keys()].sort()[0]).toBe('mirelo.dailyReminder.2026-03-10');
+
+    // Two days later, still in memory, the app comes back to the front: the two shown are made up for.
+    jest.setSystemTime(new Date(2026, 2, 12, 9, 0));
+    for (const day of ['10', '11']) notifications.__scheduled.delete(`mirelo.dailyReminder.2026-03-${day}`);
+    const appState = AppState.addEventListener as unknown as jest.Mock;
+    act(() => {
+      for (const [type, listener] of appState.mock.calls as [string, (state: string) => void][]) if (type === 'change') listener('active');
+    });
+    await waitFor(() => expect(notifications.__scheduled.size).toBe(14));
+    const days = [...notifications.__scheduled.keys()].sort();
+    expect([days[0], days[13]]).toEqual(['mirelo.dailyReminder.2026-03-12', 'mirelo.dailyReminder.2026-03-25']);
   } finally {
     jest.useRealTimers();
   }
