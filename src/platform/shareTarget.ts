@@ -1,4 +1,5 @@
-import { parseShareIntent, ShareIntentModule } from 'expo-share-intent';
+// The native module alone: the package's index also brings its hooks and expo-linking, unused here.
+import ShareIntentModule from 'expo-share-intent/build/ExpoShareIntentModule';
 import { AppState } from 'react-native';
 
 import type { PickedAsset } from './files';
@@ -11,15 +12,24 @@ export interface Shared {
   images: PickedAsset[];
 }
 
-/** The share target exists on Android; the web build has none. */
+type Loose = { [member: string]: unknown };
+
+const isLoose = (value: unknown): value is Loose => typeof value === 'object' && value !== null && !Array.isArray(value);
+const filled = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+
+/** One shared file as a picked image: the copy the module made in the app's cache, else the address the sharing app granted. */
+function readImage(file: unknown): PickedAsset | null {
+  if (!isLoose(file) || typeof file.mimeType !== 'string' || !file.mimeType.startsWith('image/')) return null;
+  const path = filled(file.filePath);
+  const uri = path !== null ? `file://${path}` : filled(file.contentUri);
+  return uri === null ? null : { uri, fileName: filled(file.fileName), mimeType: file.mimeType, type: 'image' };
+}
+
 /** The native module's payload as a share; null when it holds neither a text nor an image. */
 export function readShared(value: unknown): Shared | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const intent = parseShareIntent(value as Parameters<typeof parseShareIntent>[0], {});
-  const text = typeof intent.text === 'string' ? intent.text : '';
-  const images = (intent.files ?? [])
-    .filter((file) => typeof file.path === 'string' && file.path !== '' && file.mimeType?.startsWith('image/'))
-    .map((file): PickedAsset => ({ uri: file.path, fileName: file.fileName || null, mimeType: file.mimeType, type: 'image' }));
+  if (!isLoose(value)) return null;
+  const text = typeof value.text === 'string' ? value.text : '';
+  const images = (Array.isArray(value.files) ? value.files : []).map(readImage).filter((image): image is PickedAsset => image !== null);
   return text.trim() === '' && images.length === 0 ? null : { text, images };
 }
 

@@ -10,12 +10,12 @@ import { onShared, readShared } from '../../platform/shareTarget';
 type MockShareListener = (change: { value: unknown }) => void;
 
 // The share target's native module: its change events kept by listener; asking for a kept share does nothing.
-jest.mock('expo-share-intent', () => {
+jest.mock('expo-share-intent/build/ExpoShareIntentModule', () => {
   const listeners = new Set<MockShareListener>();
   return {
-    ...jest.requireActual('expo-share-intent/build/utils'),
+    __esModule: true,
     __listeners: listeners,
-    ShareIntentModule: {
+    default: {
       addListener: jest.fn((_name: string, listener: MockShareListener) => {
         listeners.add(listener);
         return { remove: jest.fn(() => listeners.delete(listener)) };
@@ -120,9 +120,9 @@ describe('share file', () => {
 });
 
 describe('share target', () => {
-  const native = jest.requireMock('expo-share-intent') as {
+  const native = jest.requireMock('expo-share-intent/build/ExpoShareIntentModule') as {
     __listeners: Set<(event: { value: unknown }) => void>;
-    ShareIntentModule: { addListener: jest.Mock; getShareIntent: jest.Mock };
+    default: { addListener: jest.Mock; getShareIntent: jest.Mock };
   };
   // What the Android module sends: files carry the content address and the copy in the app's cache.
   const file = (name: string, mimeType: string) => ({
@@ -153,6 +153,7 @@ describe('share target', () => {
       { text: '', images: [picked('a.jpg'), picked('c.jpg')] },
     ],
     ['an image known only by its content address', { files: [{ ...file('a.jpg', 'image/jpeg'), filePath: null }], type: 'file' }, { text: '', images: [{ ...picked('a.jpg'), uri: 'content://media/a.jpg' }] }],
+    ['an image with no address, or no type', { files: [{ mimeType: 'image/png', fileName: 'x.png' }, { ...file('a.jpg', 'image/jpeg'), mimeType: null }], type: 'file' }, null],
     ['a blank text', { text: '   ', type: 'text' }, null],
     ['no files', { files: [], type: 'file' }, null],
     ['nothing', null, null],
@@ -164,7 +165,7 @@ describe('share target', () => {
   it('asks for the share the app was started with, passes on each share once it arrives, and stops when removed', () => {
     const listener = jest.fn();
     const off = onShared(listener);
-    expect(native.ShareIntentModule.getShareIntent).toHaveBeenCalledTimes(1);
+    expect(native.default.getShareIntent).toHaveBeenCalledTimes(1);
     for (const heard of native.__listeners) heard({ value: { text: 'hello', type: 'text' } });
     for (const heard of native.__listeners) heard({ value: { files: [], type: 'file' } });
     expect(listener.mock.calls).toEqual([[{ text: 'hello', images: [] }]]);
@@ -183,7 +184,7 @@ describe('share target', () => {
     const off = onShared(jest.fn());
     for (const heard of appListeners) heard('background');
     for (const heard of appListeners) heard('active');
-    expect(native.ShareIntentModule.getShareIntent).toHaveBeenCalledTimes(2);
+    expect(native.default.getShareIntent).toHaveBeenCalledTimes(2);
     off();
     expect(remove).toHaveBeenCalled();
   });
