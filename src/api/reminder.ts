@@ -21,7 +21,7 @@ export const CAPTURE_DAY_KEY = 'mirelo.lastCaptureDay';
 export const REMINDER_ID = 'mirelo.dailyReminder';
 export const REMINDER_TEXT = "Time to log today's experiments";
 /** How many days ahead, today included, are kept scheduled. */
-export const REMINDER_DAYS = 14;
+const REMINDER_DAYS = 14;
 
 export interface ReminderSetting {
   on: boolean;
@@ -63,9 +63,9 @@ const store = (setting: ReminderSetting): Promise<void> => localStore.setItem(RE
 const pad = (n: number): string => String(n).padStart(2, '0');
 
 /** The phone day of a moment, as 2025-03-14. */
-export const phoneDay = (at: Date): string => `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+const phoneDay = (at: Date): string => `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
 
-export const reminderIdFor = (day: string): string => `${REMINDER_ID}.${day}`;
+const reminderIdFor = (day: string): string => `${REMINDER_ID}.${day}`;
 
 const isReminderId = (identifier: string): boolean =>
   identifier === REMINDER_ID || identifier.startsWith(`${REMINDER_ID}.`);
@@ -82,7 +82,7 @@ async function quietDay(): Promise<string | null> {
  * The notifications due: one at the chosen time on each of the next days, today included,
  * leaving out times already past and the day that already has a capture.
  */
-export function reminderDates(setting: ReminderSetting, now: Date, quiet: string | null): Map<string, Date> {
+function reminderDates(setting: ReminderSetting, now: Date, quiet: string | null): Map<string, Date> {
   const due = new Map<string, Date>();
   for (let offset = 0; offset < REMINDER_DAYS; offset++) {
     // Built from the calendar day, so a change to or from summer time keeps the clock time.
@@ -156,10 +156,6 @@ export const applyReminder = oneAtATime(async (next: ReminderSetting, now: Date 
   return { setting, refused: false };
 });
 
-/**
- * The stored choice as it stands on the phone now: a reminder left on whose permission was taken
- * back in the phone's settings since is switched off (and stored so), with the refusal.
- */
 async function check(): Promise<ReminderOutcome> {
   const setting = await loadReminder();
   if (!setting.on || (await notificationsAllowed())) return { setting, refused: false };
@@ -169,10 +165,14 @@ async function check(): Promise<ReminderOutcome> {
   return { setting: off, refused: true };
 }
 
+/**
+ * The stored choice as it stands on the phone now: a reminder left on whose permission was taken
+ * back in the phone's settings since is switched off (and stored so), with the refusal.
+ */
 export const checkReminder = oneAtATime(check);
 
 /**
- * At every start: keeps the next days scheduled while the reminder is on (and still allowed),
+ * At every start and return to the front: keeps the next days scheduled while the reminder is on (and still allowed),
  * adding the days that came into reach since; leaves nothing of ours scheduled while it is off.
  */
 export const topUpReminder = oneAtATime(async (now: Date = new Date()): Promise<void> => {
