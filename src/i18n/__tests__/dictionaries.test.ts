@@ -38,6 +38,13 @@ function allTexts(m: Messages): [string, string][] {
     ['capture.recorded(2)', m.capture.recorded(2)],
     ['experiments.daysLeft(4)', m.experiments.daysLeft(4)],
     ['experiments.gatheringHint', m.experiments.gatheringHint('Taste')],
+    ['charts.trendLabel', m.charts.trendLabel('Taste', 30, 12, '7.1', '5.0', '9.0')],
+    ['charts.trendEmpty', m.charts.trendEmpty('taste', 30)],
+    ['charts.calendarLabel', m.charts.calendarLabel(41, 84, 63)],
+    ['charts.barsLabel', m.charts.barsLabel('Taste', 'Bitterness', m.charts.barGroup('yes', '5.2', 6))],
+    ['charts.barsEmpty', m.charts.barsEmpty('taste', 'bitterness')],
+    ['charts.experimentLabel', m.charts.experimentLabel('6.2', 9, '7.0', 5)],
+    ['charts.experimentEmpty', m.charts.experimentEmpty('taste')],
   ];
 }
 
@@ -57,7 +64,7 @@ describe('dictionaries', () => {
     }
   });
 
-  it('English has 101 keys in nine sections: five formatters, one list, the rest texts', () => {
+  it('English has 114 keys in ten sections: fifteen formatters, one list, the rest texts', () => {
     const kinds = sections(en).flatMap(([s, entries]) =>
       Object.entries(entries).map(([k, v]) => [`${s}.${k}`, kindOf(v)] as const),
     );
@@ -69,16 +76,27 @@ describe('dictionaries', () => {
       'capture',
       'today',
       'experiments',
+      'charts',
       'entries',
       'auth',
     ]);
-    expect(kinds).toHaveLength(101);
+    expect(kinds).toHaveLength(114);
     expect(kinds.filter(([, k]) => k === 'formatter').map(([name]) => name)).toEqual([
       'ask.basedOn',
       'capture.chars',
       'capture.recorded',
       'experiments.daysLeft',
       'experiments.gatheringHint',
+      'charts.daysChip',
+      'charts.trendLabel',
+      'charts.trendEmpty',
+      'charts.calendarLabel',
+      'charts.barsLabel',
+      'charts.barGroup',
+      'charts.barCount',
+      'charts.barsEmpty',
+      'charts.experimentLabel',
+      'charts.experimentEmpty',
     ]);
     expect(kinds.filter(([, k]) => k === 'list').map(([name]) => name)).toEqual(['ask.examples']);
     expect(kinds.filter(([, k]) => k === 'other')).toEqual([]);
