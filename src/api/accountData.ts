@@ -1,5 +1,6 @@
 import { clearLastSync, clearToken } from './credentials';
 import { clearDraft } from './draft';
+import { clearOutbox } from './outbox';
 import { clearReminder } from './reminder';
 
 /**
@@ -7,7 +8,7 @@ import { clearReminder } from './reminder';
  * Anything stored for an account joins this list, so that signing out leaves none of it behind.
  * The interface language is the phone's, not the account's, and stays.
  */
-const ACCOUNT_DATA: readonly (() => Promise<void>)[] = [clearLastSync, clearDraft, clearReminder];
+const ACCOUNT_DATA: readonly (() => Promise<void>)[] = [clearLastSync, clearDraft, clearReminder, clearOutbox];
 
 /**
  * Deletes everything stored for the account. The token goes last: when a deletion fails, the
