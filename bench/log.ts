@@ -18,7 +18,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { buildWeb, freePort, root } from '../e2e/webBuild';
 import { buildServer } from '../server/app';
-import { extractAll } from '../server/capture/index';
+import { extractAll } from '../server/notes/segment';
 import { COFFEE, FITNESS, SLEEP } from '../server/domains/builtins';
 import { insertEntry } from '../server/entries';
 import { exitWith } from './exit';

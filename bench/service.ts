@@ -37,7 +37,7 @@ interface HostInfo {
 async function host(size: number): Promise<void> {
   const { buildServer } = await import('../server/app');
   const { createUser, issueToken } = await import('../server/account');
-  const { extractAll } = await import('../server/capture/index');
+  const { extractAll } = await import('../server/notes/segment');
   const { COFFEE, FITNESS, SLEEP } = await import('../server/domains/builtins');
   const { insertEntry, listEntries } = await import('../server/entries');
 

@@ -16,11 +16,11 @@ import { runInNewContext } from 'node:vm';
 import type { FastifyInstance } from 'fastify';
 import { createUser, issueToken } from '../server/account';
 import { buildServer } from '../server/app';
-import { matcherStats } from '../server/capture/phrases';
+import { matcherStats } from '../server/notes/phrases';
 import { MAX_OWN_DOMAINS } from '../server/domains';
 import { countDomains, insertDomain } from '../server/domains/store';
 import { largePack } from '../server/test/helpers';
-import { validatePack } from '../server/validate';
+import { validatePack } from '../server/domains/validate';
 import { exitWith } from './exit';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);

@@ -24,6 +24,21 @@ test('a start without a token shows the sign-in screen', async () => {
   assert.equal(await page.getByTestId('tab-capture').count(), 0);
 });
 
+test('the sign-in form has one heading, a valid password autocomplete and one "Sign in" to announce', async () => {
+  const page = await stack.newPage();
+  await page.goto(stack.url);
+  await page.getByTestId('login-submit').waitFor();
+  assert.equal(await page.getByTestId('login-password').getAttribute('autocomplete'), 'current-password');
+  assert.equal(await page.getByTestId('login-password').getAttribute('type'), 'password');
+  assert.equal(await page.getByTestId('login-email').getAttribute('autocomplete'), 'email');
+  assert.equal(await page.getByRole('heading').count(), 1);
+  assert.equal(await page.getByRole('heading', { name: 'Mirelo', exact: true }).count(), 1);
+  assert.equal(await page.getByRole('button', { name: 'Sign in', exact: true }).count(), 1);
+  // The subtitle stays on the page, out of the accessibility tree.
+  assert.equal(await page.getByText('Sign in', { exact: true }).count(), 2);
+  assert.equal(await page.getByText('Sign in', { exact: true }).first().getAttribute('aria-hidden'), 'true');
+});
+
 test('a wrong password shows the error line', async () => {
   const page = await stack.newPage();
   await page.goto(stack.url);

@@ -13,33 +13,36 @@ after(async () => {
   await stack?.close();
 });
 
-// Screens not shown at start are fetched when first opened: each must arrive and show its own controls.
-test('every tab and every screen of the More menu opens, fetched on first use', async () => {
+// Screens not shown at start are fetched when first opened: each must arrive with a script of its own
+// and show its own controls, never the chunk's Retry.
+test('every tab and every screen of the More menu opens, each fetched on first use', async () => {
   const page = await stack.newPage();
   const fetched: string[] = [];
   page.on('request', (request) => {
     if (request.resourceType() === 'script') fetched.push(new URL(request.url()).pathname);
   });
   await stack.signIn(page);
-  const atStart = fetched.length;
 
-  const open: [string, string][] = [
-    ['tab-log', 'entries-search'],
-    ['tab-today', 'today-scroll'],
-    ['tab-insights', 'insights-scroll'],
-    ['tab-more', 'more-row-Ask'],
-  ];
-  for (const [tab, shown] of open) {
-    await page.getByTestId(tab).click();
+  const opens = async (name: string, go: () => Promise<void>, shown: string) => {
+    const before = fetched.length;
+    await go();
     await page.getByTestId(shown).waitFor();
-  }
-  await page.getByTestId('more-row-Ask').click();
-  await page.getByTestId('ask-input').waitFor();
-  // A press on the focused tab goes back to the start of its stack.
-  await page.getByTestId('tab-more').click();
-  await page.getByTestId('more-row-Domains').click();
-  await page.getByTestId('domains-name').waitFor();
+    assert.ok(fetched.length > before, `${name} opened without fetching a script of its own`);
+    assert.equal(await page.getByTestId('screen-retry').count(), 0, `${name} could not be fetched`);
+  };
+  const tab = (id: string) => () => page.getByTestId(id).click();
+  // A press on the focused More tab goes back to the start of its stack.
+  const more = (route: string) => async () => {
+    await page.getByTestId('tab-more').click();
+    await page.getByTestId(`more-row-${route}`).click();
+  };
 
-  assert.ok(fetched.length > atStart, `no screen was fetched after the start (${fetched.join(', ')})`);
-  assert.equal(await page.getByTestId('screen-retry').count(), 0);
+  await opens('Log', tab('tab-log'), 'entries-search');
+  await opens('Today', tab('tab-today'), 'today-scroll');
+  await opens('Insights', tab('tab-insights'), 'insights-scroll');
+  await opens('More', tab('tab-more'), 'more-row-Ask');
+  await opens('Ask', more('Ask'), 'ask-input');
+  await opens('Experiments', more('Experiments'), 'exp-toggle');
+  await opens('Activities', more('Domains'), 'domains-name');
+  await opens('Settings', more('Settings'), 'settings-sync');
 });

@@ -2,7 +2,8 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { precompress } from '../scripts/precompress';
 
 export const root = join(__dirname, '..');
 
@@ -23,6 +24,7 @@ export function freePort(): Promise<number> {
  * `expo export` of the project in `cwd` for one platform, with a bundler cache of its own: the bundler
  * keeps its cache in the temp folder, shared by every checkout on the machine, and its keys leave out
  * the environment, so a build made at the same time elsewhere could hand this one its service address.
+ * A web build is precompressed (`.br` / `.gz` beside its files), as the service sends it.
  */
 export function expoExport(cwd: string, platform: 'web' | 'android', outDir: string, env: Record<string, string> = {}): void {
   const cache = mkdtempSync(join(tmpdir(), 'mirelo-build-'));
@@ -33,6 +35,7 @@ export function expoExport(cwd: string, platform: 'web' | 'android', outDir: str
       env: { ...process.env, ...env, CI: '1', TMPDIR: cache },
     });
     if (build.status !== 0) throw new Error(`The ${platform} build in ${cwd} failed.`);
+    if (platform === 'web') precompress(resolve(cwd, outDir));
   } finally {
     rmSync(cache, { recursive: true, force: true });
   }

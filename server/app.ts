@@ -1,5 +1,4 @@
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
@@ -18,7 +17,9 @@ import { MAX_VIDEO_BYTES, MAX_MEDIA_PER_ENTRY, sweepMedia } from './media';
 import { mediaRoutes } from './media/routes';
 import { reviewRoutes } from './review/routes';
 import { seedDemo, type SeedResult } from './seed';
+import { DEFAULT_TIMEOUTS, guardSlowBodies, type Timeouts } from './timeouts';
 import { MAX_TEXT } from './validate';
+import { serveWebBuild } from './web';
 
 export interface DemoAccount {
   email: string;
@@ -40,6 +41,8 @@ export interface ServerOptions {
   /** The clock; tests fix it. */
   now?: () => Date;
   loginLimits?: Partial<LoginLimits>;
+  /** Bounds on slow clients; tests shorten them. */
+  timeouts?: Partial<Timeouts>;
 }
 
 export interface DemoInfo {
@@ -109,11 +112,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     limiter: new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }),
   };
 
+  const timeouts: Timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: false,
-    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    requestTimeout: timeouts.requestMs,
+    http: { maxHeaderSize: MAX_HEADER_BYTES, headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs), connectionsCheckingInterval: timeouts.checkIntervalMs },
     clientErrorHandler: answerClientError,
     // Far above the service's own limit on ids (120), so a long id is refused with its own code.
     routerOptions: { maxParamLength: 2048 },
@@ -125,12 +131,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (swept.length > 0) app.log.warn({ files: swept.length }, 'removed leftovers of interrupted uploads from the media folder');
   app.decorate('mirelo', ctx);
   app.decorate('demo', null);
+  app.decorate('timeouts', timeouts);
   app.decorateRequest('authUser', null);
   app.addHook('onClose', async () => db.close());
 
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_VIDEO_BYTES, files: MAX_MEDIA_PER_ENTRY, fields: 10, parts: 20, fieldSize: MAX_TEXT * 4 },
   });
+
+  guardSlowBodies(app, timeouts);
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof HttpError) {
@@ -147,9 +156,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const staticDir = options.staticDir ? resolve(options.staticDir) : null;
   // A folder missing at start serves nothing: unknown paths get the plain 404.
   const served = staticDir && existsSync(staticDir) ? staticDir : null;
-  if (served) {
-    await app.register(fastifyStatic, { root: served, wildcard: true, index: ['index.html'] });
-  }
+  if (served) await serveWebBuild(app, served);
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
     const isApi = path === '/api' || path.startsWith('/api/');

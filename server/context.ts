@@ -1,5 +1,4 @@
 import type { FastifyRequest } from 'fastify';
-import type { AuthUser, LoginLimiter } from './account';
 import type { DB } from './db';
 import { HttpError } from './errors';
 
@@ -7,7 +6,14 @@ export interface ServiceContext {
   db: DB;
   mediaDir: string;
   now: () => Date;
-  limiter: LoginLimiter;
+}
+
+/** The signed-in user of a request. */
+export interface AuthUser {
+  id: number;
+  email: string;
+  plan: string;
+  createdAt: string;
 }
 
 declare module 'fastify' {

@@ -111,6 +111,12 @@ CREATE TABLE IF NOT EXISTS experiments (
   created_at TEXT NOT NULL
 );
 
+-- An activity deleted takes its entries (with their media rows, corrections and search text) and experiments along.
+CREATE TRIGGER IF NOT EXISTS domains_delete AFTER DELETE ON domains BEGIN
+  DELETE FROM entries WHERE user_id = old.user_id AND domain_id = old.id;
+  DELETE FROM experiments WHERE user_id = old.user_id AND domain_id = old.id;
+END;
+
 CREATE TABLE IF NOT EXISTS health_samples (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   external_id TEXT NOT NULL,
@@ -122,6 +128,18 @@ CREATE TABLE IF NOT EXISTS health_samples (
   updated_at TEXT NOT NULL,
   PRIMARY KEY (user_id, external_id)
 );
+
+-- The first answer to a capture sent with an Idempotency-Key, per user, and a digest of what it carried.
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  key TEXT NOT NULL,
+  request_hash TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  body TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_by_time ON idempotency_keys (created_at);
 
 -- Last computed day summary per user, day and language, valid while the fingerprint of the log holds.
 CREATE TABLE IF NOT EXISTS summaries (
@@ -140,6 +158,8 @@ export function openDatabase(path: string): DB {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
+  // WAL's usual NORMAL can lose the last acknowledged commits on a power cut; FULL syncs the log on each commit.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   // Pages kept in memory (32 MB, not the default 2 MB), so a log of years reads as fast as a short one.

@@ -1,10 +1,10 @@
-import { extractAll } from './capture/index';
 import type { DB } from './db';
 import { COFFEE, FITNESS, SLEEP } from './domains/builtins';
-import type { DomainDef } from './domains/model';
+import type { DomainDef } from './notes/model';
 import { insertEntry } from './entries';
 import { hasEntries } from './entries/store';
 import { ingestHealth } from './health';
+import { extractAll } from './notes/segment';
 import { createExperiment, setStatus } from './review/experiments';
 import { DAY_MS, startOfLocalDay } from './time';
 

@@ -1,22 +1,37 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import type { AuthUser } from '../context';
 import type { DB } from '../db';
+import { WorkQueue } from '../queue';
 import { iso, DAY_MS } from '../time';
 import { deleteToken, insertToken, insertUser, setPasswordHash, userByEmail, userByTokenHash, type UserRow } from './store';
 
-export interface AuthUser {
-  id: number;
-  email: string;
-  plan: string;
-  createdAt: string;
+export type { AuthUser } from '../context';
+
+declare module '../context' {
+  interface ServiceContext {
+    /** Sign-in attempts of this service, per client address and per e-mail. */
+    limiter: LoginLimiter;
+  }
 }
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
 const TOKEN_TTL_DAYS = 90;
 
+/**
+ * Hashes run two at a time, one queue per process like the thread pool itself: each holds one of libuv's
+ * four pool threads for tens of milliseconds, and a flood of sign-ins must leave the other threads to the
+ * file reads and writes of other requests.
+ */
+export const HASH_CONCURRENCY = 2;
+export const hashing = new WorkQueue(HASH_CONCURRENCY);
+
 function scrypt(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scryptCb(password, salt, keyLength, options, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+  return hashing.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scryptCb(password, salt, keyLength, options, (err, key) => (err ? reject(err) : resolve(key)));
+      }),
+  );
 }
 
 /** "scrypt$N$r$p$salt$hash" with base64 salt and hash. */
@@ -95,48 +110,62 @@ export function bearerToken(header: unknown): string | null {
 }
 
 export interface LoginLimits {
-  /** Failed attempts allowed per client address within the window. */
+  /** Attempts allowed per client address within the window (successful ones given back). */
   perAddress: number;
-  /** Failed attempts allowed per e-mail address within the window. */
+  /** Attempts allowed per e-mail address within the window (successful ones given back). */
   perEmail: number;
   windowMs: number;
 }
 
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = { perAddress: 20, perEmail: 8, windowMs: 15 * 60_000 };
 
+interface Count {
+  attempts: number;
+  resetAt: number;
+}
+
 /**
- * Counts failed sign-ins per client address and per e-mail in a fixed window.
- * A key that has used up its failures is refused until its window ends; a success clears the e-mail's count.
+ * Counts sign-in attempts per client address and per e-mail in a fixed window. An attempt is counted when it
+ * arrives, before its password is checked, so a burst sent at once gets no more checks than the limit; an
+ * attempt that succeeds gives its count back. A key that has used up its attempts is refused until its
+ * window ends.
  */
 export class LoginLimiter {
-  private readonly counts = new Map<string, { failures: number; resetAt: number }>();
+  private readonly counts = new Map<string, Count>();
 
   constructor(private readonly limits: LoginLimits) {}
 
-  /** Milliseconds until a new attempt is allowed, or 0 when it is allowed now. */
-  retryAfter(address: string, email: string, now: number): number {
+  /**
+   * Counts an attempt against both keys and gives 0, or, when either key has used up its attempts, counts
+   * nothing and gives the milliseconds until a new attempt is allowed.
+   */
+  admit(address: string, email: string, now: number): number {
     const a = this.current(`a:${address}`, now);
     const e = this.current(`e:${email}`, now);
     let wait = 0;
-    if (a && a.failures >= this.limits.perAddress) wait = Math.max(wait, a.resetAt - now);
-    if (e && e.failures >= this.limits.perEmail) wait = Math.max(wait, e.resetAt - now);
-    return wait;
-  }
-
-  fail(address: string, email: string, now: number): void {
-    for (const key of [`a:${address}`, `e:${email}`]) {
-      const entry = this.current(key, now) ?? { failures: 0, resetAt: now + this.limits.windowMs };
-      entry.failures += 1;
-      this.counts.set(key, entry);
+    if (a && a.attempts >= this.limits.perAddress) wait = Math.max(wait, a.resetAt - now);
+    if (e && e.attempts >= this.limits.perEmail) wait = Math.max(wait, e.resetAt - now);
+    if (wait > 0) return wait;
+    for (const [key, entry] of [[`a:${address}`, a], [`e:${email}`, e]] as const) {
+      const counted = entry ?? { attempts: 0, resetAt: now + this.limits.windowMs };
+      counted.attempts += 1;
+      this.counts.set(key, counted);
     }
     if (this.counts.size > 10_000) this.prune(now);
+    return 0;
   }
 
-  succeed(email: string): void {
-    this.counts.delete(`e:${email}`);
+  /** Gives back the count of an admitted attempt that succeeded (within the window it was counted in). */
+  giveBack(address: string, email: string, now: number): void {
+    for (const key of [`a:${address}`, `e:${email}`]) {
+      const entry = this.current(key, now);
+      if (!entry) continue;
+      entry.attempts -= 1;
+      if (entry.attempts <= 0) this.counts.delete(key);
+    }
   }
 
-  private current(key: string, now: number): { failures: number; resetAt: number } | undefined {
+  private current(key: string, now: number): Count | undefined {
     const entry = this.counts.get(key);
     if (entry && entry.resetAt <= now) {
       this.counts.delete(key);

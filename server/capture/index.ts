@@ -1,16 +1,14 @@
 import type { DB } from '../db';
 import { COFFEE } from '../domains/builtins';
-import type { DomainDef } from '../domains/model';
-import { findDomain, listDomains, listDomainsInTurns, saveDomain } from '../domains';
+import type { DomainDef } from '../notes/model';
+import { findDomain, listDomains, saveDomain } from '../domains';
 import { generatePack, slugify } from '../domains/pack';
+import { validatePack } from '../domains/validate';
 import { insertEntry, type EntryRow } from '../entries';
 import { lastDomainId } from '../entries/store';
 import { badRequest, notFound } from '../errors';
-import { validatePack } from '../validate';
-import type { Values } from './extract';
-import { guessActivityName } from './name';
-import { prepareTable } from './phrases';
-import { planEntries } from './segment';
+import { guessActivityName } from '../notes/name';
+import { planEntries } from '../notes/segment';
 
 export interface CaptureInput {
   rawText: string;
@@ -27,22 +25,6 @@ export interface CaptureOutcome {
   domain: DomainDef;
   /** The activity was made for these notes. */
   created: boolean;
-}
-
-/** Reads notes in one activity into one set of values (used again when an entry's notes are edited). */
-export function extractAll(text: string, domain: DomainDef): Values {
-  const values: Values = {};
-  for (const e of planEntries(text, [domain], domain)) for (const [k, v] of Object.entries(e.values)) if (!(k in values)) values[k] = v;
-  return values;
-}
-
-/**
- * Reads the user's activities and builds their phrase tables where not done yet, one activity per turn of
- * the event loop, so that the first note or question after a start or after new activities does not hold
- * up the service.
- */
-export async function prepareReading(db: DB, userId: number): Promise<void> {
-  await listDomainsInTurns(db, userId, prepareTable);
 }
 
 /** The user's activity for a name, or a new one drafted from it. */

@@ -1,4 +1,4 @@
-import type { DomainDef, FieldDef } from './model';
+import type { DomainDef, FieldDef } from '../notes/model';
 
 const rating = (key: string, label: string, aliases: string[], hint = '7/10'): FieldDef => ({
   key,

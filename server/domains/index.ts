@@ -1,15 +1,37 @@
-import { forgetActivity } from '../capture/phrases';
+import { forgetActivity, prepareTable } from '../notes/phrases';
 import type { DB } from '../db';
-import { deleteDomainEntries } from '../entries/store';
 import { storedNamesOfDomain } from '../media/store';
-import { deleteDomainExperiments } from '../review/store';
 import { HttpError } from '../errors';
 import { Lru } from '../lru';
 import { iso } from '../time';
-import type { ValidPack } from '../validate';
 import { BUILTIN_DOMAINS, isBuiltinId } from './builtins';
-import type { DomainDef, FieldDef } from './model';
+import type { DomainDef, FieldDef } from '../notes/model';
 import { countDomains, deleteDomainRow, domainByPk, domainStamp, domainStamps, insertDomain, type DomainRow, type DomainStamp } from './store';
+import type { ValidPack } from './validate';
+
+/** The activity as the app reads it. */
+export function publicDomain(domain: DomainDef): Record<string, unknown> {
+  return {
+    id: domain.id,
+    label: domain.label,
+    icon: domain.icon,
+    builtin: domain.builtin,
+    fields: domain.fields.map(publicField),
+    ...(domain.createdAt ? { createdAt: domain.createdAt } : {}),
+  };
+}
+
+export function publicField(field: FieldDef): Record<string, unknown> {
+  return {
+    key: field.key,
+    label: field.label,
+    type: field.type,
+    role: field.role,
+    ...(field.unit ? { unit: field.unit } : {}),
+    ...(field.hint ? { hint: field.hint } : {}),
+    ...(field.options ? { options: field.options.map((o) => o.value) } : {}),
+  };
+}
 
 /** Own activities a user may have. */
 export const MAX_OWN_DOMAINS = 50;
@@ -79,6 +101,15 @@ export async function listDomainsInTurns(db: DB, userId: number, prepare: (domai
   return out;
 }
 
+/**
+ * Reads the user's activities and builds their phrase tables where not done yet, one activity per turn of
+ * the event loop, so that the first note or question after a start or after new activities does not hold
+ * up the service.
+ */
+export async function prepareReading(db: DB, userId: number): Promise<void> {
+  await listDomainsInTurns(db, userId, prepareTable);
+}
+
 /** Built-in activities first, then the user's own in the order they were made. */
 export function listDomains(db: DB, userId: number): DomainDef[] {
   return [...BUILTIN_DOMAINS, ...domainStamps(db, userId).flatMap((s) => activityOf(db, s) ?? [])];
@@ -109,8 +140,7 @@ export function deleteDomain(db: DB, userId: number, id: string): string[] {
   const stamp = domainStamp(db, userId, id);
   const files = db.transaction(() => {
     const names = storedNamesOfDomain(db, userId, id);
-    deleteDomainEntries(db, userId, id);
-    deleteDomainExperiments(db, userId, id);
+    // The schema deletes the activity's entries and experiments with its row.
     deleteDomainRow(db, userId, id);
     return names;
   })();

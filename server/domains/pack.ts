@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { FieldDef } from './model';
+import type { FieldDef } from '../notes/model';
 
 export const MAX_FIELDS = 20;
 export const FIELD_KEY = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;

@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser, type ServiceContext } from '../context';
 import { HttpError, notFound } from '../errors';
 import { removeFiles } from '../media';
-import { nameBody, pathId, validatePack } from '../validate';
+import { pathId } from '../validate';
 import { isBuiltinId } from './builtins';
-import { deleteDomain, findDomain, listDomains, saveDomain } from './index';
-import { publicDomain } from './model';
+import { deleteDomain, findDomain, listDomains, publicDomain, saveDomain } from './index';
 import { generatePack } from './pack';
+import { nameBody, validatePack } from './validate';
 
 export function domainRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/api/domains', async (req) => ({ domains: listDomains(ctx.db, requireUser(req).id).map(publicDomain) }));

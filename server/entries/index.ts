@@ -1,8 +1,9 @@
-import type { Value, Values } from '../capture/extract';
-import { buildTitle, formatValue, scoreOf } from '../capture/present';
-import { isUsableNumber } from '../capture/scan';
+import type { Value, Values } from '../notes/extract';
+import { buildTitle, formatValue, scoreOf } from '../notes/present';
+import { isUsableNumber } from '../notes/scan';
+import { extractAll } from '../notes/segment';
 import { newId, type DB } from '../db';
-import { fieldWords, type DomainDef, type FieldDef } from '../domains/model';
+import { fieldWords, type DomainDef, type FieldDef } from '../notes/model';
 import { badRequest } from '../errors';
 import { publicMedia } from '../media';
 import { mediaByEntry, type MediaRow } from '../media/store';
@@ -226,11 +227,10 @@ export function editEntry(
   domain: DomainDef | undefined,
   rawText: string,
   reExtract: boolean,
-  extract: (text: string, domain: DomainDef) => Values,
   now: Date,
 ): EntryRow {
   if (!reExtract || !domain) return saveValues(db, row, domain, valuesOf(row), now, undefined, rawText);
-  const values = extract(rawText, domain);
+  const values = extractAll(rawText, domain);
   for (const [key, value] of corrected(db, row.pk)) {
     if (value === null) delete values[key];
     else values[key] = value;

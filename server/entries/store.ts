@@ -153,8 +153,3 @@ export function insertCorrection(db: DB, entryPk: number, fieldKey: string, befo
 /** An entry's corrections in the order they were made. */
 export const corrections = (db: DB, entryPk: number): { field_key: string; new_value: string }[] =>
   sql(db, 'SELECT field_key, new_value FROM corrections WHERE entry_pk = ? ORDER BY pk').all(entryPk) as { field_key: string; new_value: string }[];
-
-/** Removes an activity's entries (their media rows and corrections go with them). */
-export function deleteDomainEntries(db: DB, userId: number, domainId: string): void {
-  sql(db, 'DELETE FROM entries WHERE user_id = ? AND domain_id = ?').run(userId, domainId);
-}

@@ -1,7 +1,7 @@
 import type { DB } from '../db';
 import { iso } from '../time';
-import { checkSample } from '../validate';
 import { insertSample, sampleOf, updateSample } from './store';
+import { checkSample } from './validate';
 
 export interface IngestResult {
   ingested: number;

@@ -1,5 +1,5 @@
 import { sql, type DB } from '../db';
-import type { Sample } from '../validate';
+import type { Sample } from './validate';
 
 export interface HeldSample {
   type: string;

@@ -1,15 +1,15 @@
-import type { FastifyRequest } from 'fastify';
-import { randomBytes } from 'node:crypto';
-import { createWriteStream, readdirSync, unlinkSync, type WriteStream } from 'node:fs';
-import { rename, unlink } from 'node:fs/promises';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import { createHash, randomBytes } from 'node:crypto';
+import { readdirSync, unlinkSync } from 'node:fs';
+import { open, rename, unlink, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
-import { finished } from 'node:stream/promises';
 import { newId, type DB } from '../db';
 import { HttpError } from '../errors';
 import { iso } from '../time';
 import { MAX_TEXT, textTooLong } from '../validate';
-import { allStoredNames, countMedia, insertMedia, type MediaRow } from './store';
+import { sniffType, SNIFF_BYTES, type SniffedType } from './sniff';
+import { allStoredNames, countMedia, insertMedia, mediaByEntry, type MediaRow } from './store';
 
 export const MB = 1024 * 1024;
 export const MAX_IMAGE_BYTES = 12 * MB;
@@ -24,23 +24,18 @@ export const publicMedia = (m: MediaRow): Record<string, unknown> => ({
   createdAt: m.created_at,
 });
 
+/** The media of one entry in the order they were added. */
+export const mediaOf = (db: DB, entryPk: number): MediaRow[] => mediaByEntry(db, [entryPk]).get(entryPk) ?? [];
+
 export interface Upload {
   tempPath: string;
   storedName: string;
   kind: 'image' | 'video';
+  /** From the file's first bytes, not from the client. */
   mimeType: string;
   size: number;
-}
-
-const MIME = /^(image|video)\/[a-z0-9][a-z0-9.+-]{0,80}$/;
-
-/** "image/jpeg" -> "image", "video/mp4" -> "video", anything else (text/plain, application/pdf, image/svg+xml) -> null. */
-export function mediaKind(mimeType: string): 'image' | 'video' | null {
-  const type = mimeType.trim().toLowerCase();
-  // SVG is a document that can run script once served back on the app's origin.
-  if (type.startsWith('image/svg')) return null;
-  const m = MIME.exec(type);
-  return m ? (m[1] as 'image' | 'video') : null;
+  /** SHA-256 of the content, hex. */
+  digest: string;
 }
 
 const sizeLimit = (kind: 'image' | 'video'): number => (kind === 'image' ? MAX_IMAGE_BYTES : MAX_VIDEO_BYTES);
@@ -49,64 +44,94 @@ async function discard(stream: Readable): Promise<void> {
   for await (const chunk of stream) void chunk;
 }
 
-/** Resolves on 'drain', rejects on an error of the stream meanwhile. */
-function drained(out: WriteStream): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const done = (err?: Error) => {
-      out.off('drain', done);
-      out.off('error', done);
-      if (err) reject(err);
-      else resolve();
-    };
-    out.on('drain', done);
-    out.on('error', done);
-  });
-}
+type Saved = { size: number; digest: string; type: SniffedType } | 'too_large' | 'unknown_type';
 
 /**
- * Copies a part to disk, stopping to write (but reading on to the end) once it passes `limit`.
- * A write error (a full disk, the folder gone) is thrown once the stream has closed.
+ * Copies a part to disk and syncs it, its type read from its first bytes. Stops writing (but reads on to the
+ * end) once the part is of no accepted type or passes its kind's size limit. A write error (a full disk, the
+ * folder gone) is thrown once the part has been read.
  */
-async function save(stream: Readable & { truncated?: boolean }, path: string, limit: number): Promise<number | null> {
-  const out: WriteStream = createWriteStream(path, { flags: 'wx' });
-  let failed: Error | null = null;
-  // Kept from the start: an error while the next chunk is awaited must not go unhandled.
-  out.on('error', (err) => {
-    failed ??= err;
-  });
+async function save(stream: Readable & { truncated?: boolean }, path: string): Promise<Saved> {
+  let failed: unknown = null;
+  let handle: FileHandle | null = null;
+  try {
+    handle = await open(path, 'wx');
+  } catch (err) {
+    failed = err;
+  }
+  const hash = createHash('sha256');
+  let head: Buffer | null = Buffer.alloc(0);
+  let type: SniffedType | null = null;
+  let refused: 'too_large' | 'unknown_type' | null = null;
   let size = 0;
-  let tooLarge = false;
+  const write = async (chunk: Buffer): Promise<void> => {
+    if (!type) {
+      type = sniffType(chunk);
+      if (!type) {
+        refused = 'unknown_type';
+        return;
+      }
+    }
+    if (size > sizeLimit(type.kind)) {
+      refused = 'too_large';
+      return;
+    }
+    hash.update(chunk);
+    try {
+      // A write to a file may take less than the whole chunk (a disk filling up): the rest is written on.
+      for (let at = 0; handle && at < chunk.length; ) {
+        const { bytesWritten } = await handle.write(chunk, at, chunk.length - at);
+        if (bytesWritten === 0) throw new Error('no byte of the upload could be written');
+        at += bytesWritten;
+      }
+    } catch (err) {
+      failed = err;
+    }
+  };
   try {
     for await (const chunk of stream as AsyncIterable<Buffer>) {
       size += chunk.length;
-      if (tooLarge || failed) continue;
-      if (size > limit) {
-        tooLarge = true;
-        continue;
+      if (failed || refused) continue;
+      if (head) {
+        head = Buffer.concat([head, chunk]);
+        if (head.length < SNIFF_BYTES) continue;
+        const first = head;
+        head = null;
+        await write(first);
+      } else {
+        await write(chunk);
       }
-      if (!out.write(chunk)) await drained(out).catch(() => undefined);
     }
+    if (head && !failed && !refused) await write(head);
+    if (!failed && !refused) await handle?.sync();
+  } catch (err) {
+    failed ??= err;
+    throw err;
   } finally {
-    if (!out.destroyed) out.end();
-    await finished(out).catch((err: Error) => {
+    await handle?.close().catch((err: unknown) => {
       failed ??= err;
     });
   }
   if (failed) throw failed;
-  return tooLarge || stream.truncated ? null : size;
+  if (refused) return refused;
+  if (stream.truncated || !type) return 'too_large';
+  return { size, digest: hash.digest('hex'), type };
 }
 
 export async function removeFiles(dir: string, names: readonly string[]): Promise<void> {
   await Promise.all(names.map((n) => unlink(join(dir, n)).catch(() => undefined)));
 }
 
+const storageFailed = (): HttpError => new HttpError(500, 'storage_failed', 'The file could not be stored.');
+
 /**
- * Reads a multipart request: its text parts, and its "file" parts written under random names in `dir`.
- * Refusals, after the whole request has been read: more than `maxFiles` files (409 media_limit, or 413
- * too_many_files from the parser), a type other than image/* or video/* (415 unsupported_media_type), an
- * image over 12 MB or a video over 60 MB (413 file_too_large), a part other than "file" (400
- * unexpected_part), notes over 10,000 characters (400 text_too_long); a file that cannot be written (500
- * storage_failed). On a refusal or failure nothing stays on disk.
+ * Reads a multipart request: its text parts, and its "file" parts written (and synced) under random
+ * temporary names in `dir`, each typed from its first bytes. Refusals, after the whole request has been
+ * read: more than `maxFiles` files (409 media_limit, or 413 too_many_files from the parser), a file that is
+ * not a JPEG, PNG, WebP, HEIC or GIF image or an MP4 or MOV video, whatever type it was sent as (415
+ * unsupported_media_type), an image over 12 MB or a video over 60 MB (413 file_too_large), a part other than
+ * "file" (400 unexpected_part), notes over 10,000 characters (400 text_too_long); a file that cannot be
+ * written (500 storage_failed). On a refusal or failure nothing stays on disk.
  */
 export async function readUpload(req: FastifyRequest, dir: string, maxFiles: number): Promise<{ fields: Record<string, string>; files: Upload[] }> {
   if (!req.isMultipart()) throw new HttpError(415, 'multipart_required', 'Send the files as multipart/form-data.');
@@ -120,7 +145,6 @@ export async function readUpload(req: FastifyRequest, dir: string, maxFiles: num
         else if (!(part.fieldname in fields)) fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
         continue;
       }
-      const kind = mediaKind(part.mimetype);
       if (failure) {
         await discard(part.file);
       } else if (part.fieldname !== 'file') {
@@ -129,23 +153,22 @@ export async function readUpload(req: FastifyRequest, dir: string, maxFiles: num
       } else if (files.length >= maxFiles) {
         failure = new HttpError(409, 'media_limit', `At most ${MAX_MEDIA_PER_ENTRY} media per entry.`);
         await discard(part.file);
-      } else if (!kind) {
-        failure = new HttpError(415, 'unsupported_media_type', 'Only images and videos can be attached.');
-        await discard(part.file);
       } else {
         const storedName = randomBytes(16).toString('hex');
         const tempPath = join(dir, `${storedName}.part`);
-        files.push({ tempPath, storedName, kind, mimeType: part.mimetype.trim().toLowerCase(), size: 0 });
-        let size: number | null;
+        files.push({ tempPath, storedName, kind: 'image', mimeType: '', size: 0, digest: '' });
+        let saved: Saved;
         try {
-          size = await save(part.file, tempPath, sizeLimit(kind));
+          saved = await save(part.file, tempPath);
         } catch (err) {
+          if (err instanceof HttpError) throw err;
           req.log.error({ err }, 'could not store an upload');
-          failure = new HttpError(500, 'storage_failed', 'The file could not be stored.');
+          failure = storageFailed();
           continue;
         }
-        if (size === null) failure = new HttpError(413, 'file_too_large', 'Images may be up to 12 MB and videos up to 60 MB.');
-        else files[files.length - 1].size = size;
+        if (saved === 'too_large') failure = new HttpError(413, 'file_too_large', 'Images may be up to 12 MB and videos up to 60 MB.');
+        else if (saved === 'unknown_type') failure = new HttpError(415, 'unsupported_media_type', 'Only JPEG, PNG, WebP, HEIC and GIF images and MP4 and MOV videos can be attached.');
+        else files[files.length - 1] = { ...files[files.length - 1], kind: saved.type.kind, mimeType: saved.type.mimeType, size: saved.size, digest: saved.digest };
       }
     }
   } catch (err) {
@@ -164,21 +187,62 @@ export async function readUpload(req: FastifyRequest, dir: string, maxFiles: num
   return { fields, files };
 }
 
-/** Moves uploads into place and records them on the entry; on failure removes what it wrote. */
-export async function attachUploads(db: DB, dir: string, userId: number, entryPk: number, uploads: readonly Upload[], now: Date): Promise<void> {
+/** Syncs a folder, so that names just made or changed in it survive a power cut. */
+async function syncFolder(dir: string): Promise<void> {
+  const handle = await open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Moves finished uploads to their stored names and syncs the folder. When any move fails, none of the
+ * uploads stays on disk and the answer is 500 storage_failed.
+ */
+export async function placeUploads(dir: string, uploads: readonly Upload[], log: FastifyBaseLogger): Promise<void> {
+  if (uploads.length === 0) return;
   try {
     for (const u of uploads) await rename(u.tempPath, join(dir, u.storedName));
-    db.transaction(() => {
-      if (countMedia(db, entryPk) + uploads.length > MAX_MEDIA_PER_ENTRY) throw new HttpError(409, 'media_limit', `At most ${MAX_MEDIA_PER_ENTRY} media per entry.`);
-      for (const u of uploads) {
-        insertMedia(db, { id: newId(), entryPk, userId, kind: u.kind, mimeType: u.mimeType, size: u.size, storedName: u.storedName, createdAt: iso(now) });
-      }
-    })();
+    await syncFolder(dir);
   } catch (err) {
-    await Promise.all(uploads.map((u) => unlink(u.tempPath).catch(() => undefined)));
-    await removeFiles(dir, uploads.map((u) => u.storedName));
-    throw err;
+    log.error({ err }, 'could not move an upload into place');
+    await removeUploads(dir, uploads);
+    throw storageFailed();
   }
+}
+
+/** Media rows of placed uploads on an entry, at most 4 in all (409 media_limit). Run inside the transaction that writes the entry. */
+export function recordUploads(db: DB, userId: number, entryPk: number, uploads: readonly Upload[], now: Date): void {
+  if (countMedia(db, entryPk) + uploads.length > MAX_MEDIA_PER_ENTRY) throw new HttpError(409, 'media_limit', `At most ${MAX_MEDIA_PER_ENTRY} media per entry.`);
+  for (const u of uploads) {
+    insertMedia(db, { id: newId(), entryPk, userId, kind: u.kind, mimeType: u.mimeType, size: u.size, storedName: u.storedName, createdAt: iso(now) });
+  }
+}
+
+/**
+ * Places the uploads (files first, synced), then runs `write` in one transaction that records them with
+ * whatever else belongs to them. When the transaction fails the files are removed, so either the rows and
+ * their files are all kept or nothing is; a failure of the database is 500 storage_failed. A crash between
+ * the two leaves files no row names, which the next start removes.
+ */
+export async function storeWithUploads<T>(db: DB, dir: string, uploads: readonly Upload[], log: FastifyBaseLogger, write: () => T): Promise<T> {
+  await placeUploads(dir, uploads, log);
+  try {
+    return db.transaction(write)();
+  } catch (err) {
+    await removeUploads(dir, uploads);
+    if (err instanceof HttpError || uploads.length === 0) throw err;
+    log.error({ err }, 'could not record uploads');
+    throw storageFailed();
+  }
+}
+
+/** Removes uploads wherever they are: at their temporary or their stored names. */
+export async function removeUploads(dir: string, uploads: readonly Upload[]): Promise<void> {
+  await discardUploads(uploads);
+  await removeFiles(dir, uploads.map((u) => u.storedName));
 }
 
 export async function discardUploads(uploads: readonly Upload[]): Promise<void> {

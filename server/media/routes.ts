@@ -3,27 +3,13 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { requireUser, type ServiceContext } from '../context';
-import { publicEntry } from '../entries';
-import { findEntry } from '../entries/store';
-import { badRequest, notFound } from '../errors';
+import { notFound } from '../errors';
 import { pathId } from '../validate';
-import { attachUploads, MAX_MEDIA_PER_ENTRY, publicMedia, readUpload, removeFiles } from './index';
-import { deleteMedia, findMedia, mediaByEntry } from './store';
+import { removeFiles } from './index';
+import { deleteMedia, findMedia } from './store';
 
 export function mediaRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
-
-  app.post('/api/entries/:id/media', async (req) => {
-    const user = requireUser(req);
-    const row = findEntry(db, user.id, pathId(req.params));
-    if (!row) throw notFound('entry_not_found');
-    const held = mediaByEntry(db, [row.pk]).get(row.pk)?.length ?? 0;
-    const { files } = await readUpload(req, ctx.mediaDir, Math.max(0, MAX_MEDIA_PER_ENTRY - held));
-    if (files.length === 0) throw badRequest('no_files', 'Send one or more parts named "file".');
-    await attachUploads(db, ctx.mediaDir, user.id, row.pk, files, ctx.now());
-    const media = mediaByEntry(db, [row.pk]).get(row.pk) ?? [];
-    return { media: media.map(publicMedia), entry: publicEntry(row, media) };
-  });
 
   app.get('/api/media/:id', async (req, reply) => {
     const user = requireUser(req);

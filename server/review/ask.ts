@@ -1,8 +1,8 @@
-import { matcherFor, type SetScan } from '../capture/phrases';
-import { scoreClause } from '../capture/segment';
-import type { Scan } from '../capture/words';
+import { matcherFor, type SetScan } from '../notes/phrases';
+import { scoreClause } from '../notes/segment';
+import type { Scan } from '../notes/words';
 import type { DB } from '../db';
-import { isNumericType, scoreField, type DomainDef, type FieldDef } from '../domains/model';
+import { isNumericType, scoreField, type DomainDef, type FieldDef } from '../notes/model';
 import { listDomains } from '../domains';
 import { valuesOf, type EntryRow } from '../entries';
 import { allEntries, countEntries, domainEntries, searchEntries } from '../entries/store';

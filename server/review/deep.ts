@@ -1,5 +1,5 @@
-import type { Values } from '../capture/extract';
-import { scoreField, type DomainDef } from '../domains/model';
+import type { Values } from '../notes/extract';
+import { scoreField, type DomainDef } from '../notes/model';
 import type { Insight } from './insights';
 import { fmt } from './insights';
 import { mean, welch } from './stats';

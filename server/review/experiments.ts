@@ -1,12 +1,12 @@
 import { newId, type DB } from '../db';
-import { isNumericType, type DomainDef } from '../domains/model';
+import { isNumericType, type DomainDef } from '../notes/model';
 import { valuesOf } from '../entries';
 import { domainEntries } from '../entries/store';
 import { badRequest, notFound } from '../errors';
 import { DAY_MS, iso } from '../time';
-import type { Status } from '../validate';
 import { mean, round, welch } from './stats';
 import { findExperiment, insertExperiment, updateExperimentStatus, type ExperimentRow } from './store';
+import type { Status } from './validate';
 
 export { findExperiment, listExperiments, type ExperimentRow } from './store';
 

@@ -1,6 +1,6 @@
 import type { DB } from '../db';
 import { findDomain, listDomains } from '../domains';
-import type { DomainDef } from '../domains/model';
+import type { DomainDef } from '../notes/model';
 import { valuesOf } from '../entries';
 import { allEntries, domainEntries, entriesBetween, logStamp } from '../entries/store';
 import { notFound } from '../errors';

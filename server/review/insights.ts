@@ -1,5 +1,5 @@
-import type { Value, Values } from '../capture/extract';
-import { isNumericType, type DomainDef, type FieldDef } from '../domains/model';
+import type { Value, Values } from '../notes/extract';
+import { isNumericType, type DomainDef, type FieldDef } from '../notes/model';
 import { mean, round, welch } from './stats';
 
 /** Entries an activity needs before it gets patterns and insights. */

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { prepareReading } from '../capture/index';
 import { requireUser, type ServiceContext } from '../context';
+import { prepareReading } from '../domains';
 import { notFound } from '../errors';
 import { iso } from '../time';
-import { experimentBody, flagOf, insightsQuery, langOf, pathId, questionBody, statusBody } from '../validate';
+import { flagOf, langOf, pathId } from '../validate';
 import { answerQuestion } from './ask';
 import { findExperiment, listExperiments, publicExperiment, setStatus, verdictFor } from './experiments';
 import { activityInsights, deepInsights, startExperiment, todaySummary } from './index';
 import { deleteExperiment } from './store';
+import { experimentBody, insightsQuery, questionBody, statusBody } from './validate';
 
 export function reviewRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;

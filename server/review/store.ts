@@ -54,10 +54,6 @@ export function deleteExperiment(db: DB, pk: number): void {
   sql(db, 'DELETE FROM experiments WHERE pk = ?').run(pk);
 }
 
-export function deleteDomainExperiments(db: DB, userId: number, domainId: string): void {
-  sql(db, 'DELETE FROM experiments WHERE user_id = ? AND domain_id = ?').run(userId, domainId);
-}
-
 /** The kept day summary of a user, day and language. */
 export const heldSummary = (db: DB, userId: number, day: string, lang: string): { body: string; fingerprint: string } | undefined =>
   sql(db, 'SELECT body, fingerprint FROM summaries WHERE user_id = ? AND day = ? AND lang = ?').get(userId, day, lang) as

@@ -1,6 +1,6 @@
-import type { Value, Values } from '../capture/extract';
-import { formatValue } from '../capture/present';
-import { scoreField, type DomainDef, type FieldDef } from '../domains/model';
+import type { Value, Values } from '../notes/extract';
+import { formatValue } from '../notes/present';
+import { scoreField, type DomainDef, type FieldDef } from '../notes/model';
 import { adviseGroup, describeGroup, findPatterns, fmt, type Pattern } from './insights';
 import { mean, round } from './stats';
 

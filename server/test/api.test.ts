@@ -1,18 +1,40 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { Readable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
+import ts from 'typescript';
 import { createUser } from '../account';
 import { MB } from '../media';
 import { DAY_MS } from '../time';
-import { multipart, NOON, PNG, signUp, startService, type TestService } from './helpers';
+import { LOCALES } from '../validate';
+import { fileOf, JPEG_HEAD, MP4_HEAD, multipart, NOON, PNG, signUp, startService, type TestService } from './helpers';
 
 type Json = Record<string, unknown> & { [key: string]: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 const json = (res: { json: () => unknown }) => res.json() as Json;
+
+/** The codes of the app's locale table, read from its source (the app's modules do not load in Node). */
+function appLocales(): string[] {
+  const path = resolve(__dirname, '../../src/i18n/locales.ts');
+  const source = ts.createSourceFile(path, readFileSync(path, 'utf8'), ts.ScriptTarget.Latest);
+  const codes: string[] = [];
+  const visit = (node: ts.Node): void => {
+    if (ts.isVariableDeclaration(node) && node.name.getText(source) === 'LOCALES' && node.initializer && ts.isArrayLiteralExpression(node.initializer)) {
+      for (const element of node.initializer.elements) {
+        if (!ts.isObjectLiteralExpression(element)) continue;
+        for (const p of element.properties) {
+          if (ts.isPropertyAssignment(p) && p.name.getText(source) === 'code' && ts.isStringLiteral(p.initializer)) codes.push(p.initializer.text);
+        }
+      }
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return codes;
+}
 
 describe('accounts and tokens', () => {
   let s: TestService;
@@ -217,12 +239,14 @@ describe('activities, capture and the log', () => {
 
   it('searches notes and values, filters by activity, and treats SQL in a search as words', async () => {
     await call({ method: 'POST', url: '/api/capture', payload: { rawText: 'Chemex, beans: Kenya AA, 30g, 9/10' } });
+    await call({ method: 'POST', url: '/api/capture', payload: { rawText: 'slept 7h, 8/10', domainId: 'sleep' } });
     const kenya = json(await call({ method: 'GET', url: '/api/entries?q=kenya' }));
     assert.deepEqual(kenya.entries.map((e: Json) => e.structured.beans), ['Kenya AA']);
     const twoWords = json(await call({ method: 'GET', url: `/api/entries?q=${encodeURIComponent('chemex kenya')}` }));
     assert.equal(twoWords.entries.length, 1);
     const sleep = json(await call({ method: 'GET', url: '/api/entries?domainId=sleep' }));
-    assert.ok(sleep.entries.length > 0 && sleep.entries.every((e: Json) => e.domainId === 'sleep'));
+    assert.ok(sleep.entries.some((e: Json) => e.rawText === 'slept 7h, 8/10'));
+    assert.ok(sleep.entries.every((e: Json) => e.domainId === 'sleep'));
     const count = () => (s.app.mirelo.db.prepare('SELECT count(*) AS n FROM entries').get() as { n: number }).n;
     const before = count();
     for (const q of ["'; DROP TABLE entries; --", '"v60', 'taste* OR 1=1', 'NEAR(a b)', ')))', '-']) {
@@ -337,8 +361,8 @@ describe('media', () => {
     const entry = json(await call({ method: 'POST', url: '/api/capture', payload: { rawText: 'slept 6h', domainId: 'sleep' } })).entries[0];
     const before = readdirSync(s.mediaDir).length;
     const cases: [Buffer, string, number, string][] = [
-      [Buffer.alloc(12 * MB + 1), 'image/jpeg', 413, 'file_too_large'],
-      [Buffer.alloc(60 * MB + 1), 'video/mp4', 413, 'file_too_large'],
+      [fileOf(JPEG_HEAD, 12 * MB + 1), 'image/jpeg', 413, 'file_too_large'],
+      [fileOf(MP4_HEAD, 60 * MB + 1), 'video/mp4', 413, 'file_too_large'],
       [Buffer.from('hello'), 'text/plain', 415, 'unsupported_media_type'],
       [Buffer.from('%PDF-1.4'), 'application/pdf', 415, 'unsupported_media_type'],
       [Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'image/svg+xml', 415, 'unsupported_media_type'],
@@ -351,7 +375,7 @@ describe('media', () => {
     }
     assert.equal(readdirSync(s.mediaDir).length, before);
     assert.deepEqual(leftovers(), []);
-    const video = await call({ method: 'POST', url: `/api/entries/${entry.id}/media`, ...(await multipart([['file', file(Buffer.alloc(13 * MB), 'video/mp4', 'clip.mp4')]])) });
+    const video = await call({ method: 'POST', url: `/api/entries/${entry.id}/media`, ...(await multipart([['file', file(fileOf(MP4_HEAD, 13 * MB), 'video/mp4', 'clip.mp4')]])) });
     assert.equal(video.statusCode, 200, video.body);
     assert.equal(json(video).media[0].kind, 'video');
     const noFiles = await call({ method: 'POST', url: `/api/entries/${entry.id}/media`, ...(await multipart([['note', 'x']])) });
@@ -359,6 +383,33 @@ describe('media', () => {
     const notMultipart = await call({ method: 'POST', url: `/api/entries/${entry.id}/media`, payload: { file: 'x' } });
     assert.deepEqual([notMultipart.statusCode, json(notMultipart).error], [415, 'multipart_required']);
     assert.equal((await call({ method: 'GET', url: '/api/ingest/me' })).statusCode, 200);
+  });
+
+  it("deletes an activity with its entries, their files, corrections and search text, and its experiments, keeping the rest", async () => {
+    const { call: own } = await signUp(s.app, 'gus@example.com');
+    const db = s.app.mirelo.db;
+    const count = (query: string, ...params: string[]) => (db.prepare(query).get(...params) as { n: number }).n;
+    const pottery = json(await own({ method: 'POST', url: '/api/capture', ...(await multipart([['rawText', 'Pottery 40 min, 8/10'], ['file', file(PNG, 'image/png', 'bowl.png')]])) }));
+    const entry = pottery.entries[0];
+    assert.deepEqual([pottery.created, entry.structured], [true, { duration: 40, satisfaction: 8 }]);
+    await own({ method: 'POST', url: '/api/corrections', payload: { entryId: entry.id, fieldKey: 'duration', userValue: 45 } });
+    const coffee = json(await own({ method: 'POST', url: '/api/capture', ...(await multipart([['rawText', 'V60 in the pottery mug, 7/10'], ['domainId', 'coffee'], ['file', file(PNG, 'image/png', 'mug.png')]])) })).entries[0];
+    const started = await own({ method: 'POST', url: '/api/experiments', payload: { domainId: pottery.domainId, inputKey: 'duration', outcomeKey: 'satisfaction', days: 7 } });
+    assert.equal(started.statusCode, 201, started.body);
+    await own({ method: 'POST', url: '/api/experiments', payload: { domainId: 'coffee', inputKey: 'grind', outcomeKey: 'taste', days: 7 } });
+    const corrected = 'SELECT count(*) AS n FROM corrections c JOIN entries e ON e.pk = c.entry_pk WHERE e.id = ?';
+    assert.equal(count(corrected, entry.id), 1);
+    const files = readdirSync(s.mediaDir).length;
+
+    assert.equal((await own({ method: 'DELETE', url: `/api/domains/${pottery.domainId}` })).statusCode, 200);
+    assert.deepEqual(json(await own({ method: 'GET', url: '/api/entries' })).entries.map((e: Json) => e.id), [coffee.id]);
+    assert.deepEqual(json(await own({ method: 'GET', url: '/api/entries?q=pottery' })).entries.map((e: Json) => e.id), [coffee.id]);
+    assert.deepEqual(json(await own({ method: 'GET', url: '/api/experiments' })).experiments.map((e: Json) => e.domainId), ['coffee']);
+    assert.equal((await own({ method: 'GET', url: `/api/media/${entry.media[0].id}` })).statusCode, 404);
+    assert.equal((await own({ method: 'GET', url: `/api/media/${coffee.media[0].id}` })).statusCode, 200);
+    assert.equal(readdirSync(s.mediaDir).length, files - 1);
+    assert.equal(count('SELECT count(*) AS n FROM corrections WHERE entry_pk NOT IN (SELECT pk FROM entries)'), 0);
+    assert.equal(count('SELECT count(*) AS n FROM entries_fts WHERE rowid NOT IN (SELECT pk FROM entries)'), 0);
   });
 
   const brokenFolders: [string, (dir: string) => void][] = [
@@ -487,8 +538,9 @@ describe('refused input', () => {
     assert.equal((await call({ method: 'GET', url: '/api/domains' })).statusCode, 200);
   });
 
-  it('accepts every app locale as lang', async () => {
-    for (const lang of ['zh', 'en', 'ja', 'ko', 'fr', 'es', 'pt', 'it', 'hi', 'fa']) {
+  it("takes as lang exactly the app's locales, each of them", async () => {
+    assert.deepEqual([...LOCALES], appLocales());
+    for (const lang of LOCALES) {
       const res = await call({ method: 'GET', url: `/api/summary/today?lang=${lang}` });
       assert.equal(res.statusCode, 200, lang);
       assert.equal(json(res).lang, lang);

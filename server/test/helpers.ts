@@ -63,6 +63,15 @@ export const PNG = Buffer.from(
   'base64',
 );
 
+/** The first bytes of a JPEG (SOI, then a JFIF APP0 segment). */
+export const JPEG_HEAD = Buffer.from('ffd8ffe000104a46494600010100000100010000', 'hex');
+
+/** The first bytes of an MP4: an "ftyp" box with major brand isom, compatible isom, iso2, mp41. */
+export const MP4_HEAD = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.from([0, 0, 2, 0]), Buffer.from('isomiso2mp41')]);
+
+/** A file of `size` bytes that starts with `head` (zeros after it). */
+export const fileOf = (head: Buffer, size: number): Buffer => Buffer.concat([head, Buffer.alloc(Math.max(0, size - head.length))]);
+
 /**
  * A valid activity with as many names as the limits allow: 20 fields of 12 aliases and 30 keywords.
  * `tail` ends every alias (" ünï" gives names beyond Latin-1).

@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { extractClause } from '../capture/extract';
-import { guessActivityName } from '../capture/name';
-import { buildTitle, scoreOf } from '../capture/present';
-import { scanMeasures } from '../capture/scan';
-import { MAX_HITS_PER_PHRASE, planEntries, scoreClause, splitClauses } from '../capture/segment';
+import { extractClause } from '../notes/extract';
+import { guessActivityName } from '../notes/name';
+import { buildTitle, scoreOf } from '../notes/present';
+import { scanMeasures } from '../notes/scan';
+import { MAX_HITS_PER_PHRASE, planEntries, scoreClause, splitClauses } from '../notes/segment';
 import { BUILTIN_DOMAINS, COFFEE, FITNESS, SLEEP } from '../domains/builtins';
-import type { DomainDef } from '../domains/model';
+import type { DomainDef } from '../notes/model';
 import { generatePack } from '../domains/pack';
-import { validatePack } from '../validate';
+import { validatePack } from '../domains/validate';
 
 describe('measurement scanner', () => {
   const cases: [string, unknown[]][] = [

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { forgetActivity, matcherStats, prepareTables } from '../capture/phrases';
-import { findPhrase, PhraseTable } from '../capture/words';
+import { forgetActivity, matcherStats, prepareTables } from '../notes/phrases';
+import { findPhrase, PhraseTable } from '../notes/words';
 import { MAX_OWN_DOMAINS } from '../domains';
-import type { DomainDef } from '../domains/model';
-import { validatePack } from '../validate';
+import type { DomainDef } from '../notes/model';
+import { validatePack } from '../domains/validate';
 import { largePack, signUp, startService, type TestService } from './helpers';
 
 describe('phrases in notes', () => {

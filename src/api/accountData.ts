@@ -1,6 +1,8 @@
+import { clearSharedFiles } from '../platform/shareFile';
 import { clearLastSync, clearToken } from './credentials';
 import { clearDraft } from './draft';
 import { clearOutbox } from './outbox';
+import { clearProfile } from './profile';
 import { clearReminder } from './reminder';
 
 /**
@@ -8,7 +10,14 @@ import { clearReminder } from './reminder';
  * Anything stored for an account joins this list, so that signing out leaves none of it behind.
  * The interface language is the phone's, not the account's, and stays.
  */
-const ACCOUNT_DATA: readonly (() => Promise<void>)[] = [clearLastSync, clearDraft, clearReminder, clearOutbox];
+const ACCOUNT_DATA: readonly (() => Promise<void>)[] = [
+  clearLastSync,
+  clearDraft,
+  clearReminder,
+  clearProfile,
+  clearSharedFiles,
+  clearOutbox,
+];
 
 /**
  * Deletes everything stored for the account. The token goes last: when a deletion fails, the
@@ -17,4 +26,12 @@ const ACCOUNT_DATA: readonly (() => Promise<void>)[] = [clearLastSync, clearDraf
 export async function clearAccountData(): Promise<void> {
   for (const clear of ACCOUNT_DATA) await clear();
   await clearToken();
+}
+
+/**
+ * The same for a token the service refused: the account is gone from this phone whatever fails, so
+ * every deletion is tried and the token goes in any case.
+ */
+export async function dropAccountData(): Promise<void> {
+  for (const clear of [...ACCOUNT_DATA, clearToken]) await clear().catch(() => {});
 }

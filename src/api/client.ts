@@ -58,19 +58,34 @@ export class ApiError extends Error {
   }
 }
 
+type Listener = () => void;
+const refusedListeners = new Set<Listener>();
+
+/**
+ * Calls `listener` whenever the service refuses the stored token (401 to a request that carried it):
+ * the account is no longer signed in on this phone. A token given by the caller reports nothing.
+ */
+export function onTokenRefused(listener: Listener): () => void {
+  refusedListeners.add(listener);
+  return () => refusedListeners.delete(listener);
+}
+
 async function send(path: string, options: RequestOptions, signal: AbortSignal): Promise<Response> {
-  const token = options.token !== undefined ? options.token : await getToken();
+  const stored = options.token === undefined;
+  const token = stored ? await getToken() : options.token;
   const hasBody = options.body !== undefined;
   const headers: Record<string, string> = {};
   if (typeof token === 'string' && token !== '') headers.authorization = `Bearer ${token}`;
   if (hasBody && !options.raw) headers['content-type'] = 'application/json';
   if (options.idempotencyKey !== undefined) headers['idempotency-key'] = options.idempotencyKey;
-  return fetch(API_BASE_URL + path, {
+  const res = await fetch(API_BASE_URL + path, {
     method: options.method ?? (hasBody ? 'POST' : 'GET'),
     headers,
     body: !hasBody ? undefined : options.raw ? (options.body as BodyInit) : JSON.stringify(options.body),
     signal,
   });
+  if (res.status === 401 && stored && headers.authorization !== undefined) refusedListeners.forEach((listener) => listener());
+  return res;
 }
 
 /** Sends one request to the service, with the stored token unless one is given. */

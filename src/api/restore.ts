@@ -1,13 +1,24 @@
 import { AppState } from 'react-native';
 
 import { fetchMe, type User } from './account';
-import { clearToken, getToken, getTokenNow } from './credentials';
+import { dropAccountData } from './accountData';
+import { ApiError } from './client';
+import { getToken, getTokenNow } from './credentials';
+import { loadProfile, saveProfile } from './profile';
 
-/** What the stored sign-in came to: the profile, or none; `drop` when the stored token failed. */
+/**
+ * What the stored sign-in came to: the profile, or none. `drop` when the service refused the token;
+ * `unconfirmed` when it gave no answer that says either way (no network, a timeout, a 5xx, a page that
+ * is not the service's), so the account stays signed in from what is stored.
+ */
 interface Reading {
   user: User | null;
   drop: boolean;
+  unconfirmed: boolean;
 }
+
+/** Only the service's refusal of the token signs the account out; anything else may pass. */
+export const refusesToken = (error: unknown): boolean => error instanceof ApiError && error.status === 401;
 
 /** `now`: the token is read at once and the profile call leaves before this returns. */
 async function readSignIn(now: boolean): Promise<Reading> {
@@ -15,13 +26,16 @@ async function readSignIn(now: boolean): Promise<Reading> {
   try {
     token = now ? getTokenNow() : await getToken();
   } catch {
-    return { user: null, drop: false };
+    return { user: null, drop: false, unconfirmed: false };
   }
-  if (!token) return { user: null, drop: false };
+  if (!token) return { user: null, drop: false, unconfirmed: false };
   try {
-    return { user: await fetchMe(token), drop: false };
-  } catch {
-    return { user: null, drop: true };
+    const user = await fetchMe(token);
+    void saveProfile(user).catch(() => {});
+    return { user, drop: false, unconfirmed: false };
+  } catch (error) {
+    if (refusesToken(error)) return { user: null, drop: true, unconfirmed: false };
+    return { user: await loadProfile(), drop: false, unconfirmed: true };
   }
 }
 
@@ -49,18 +63,38 @@ export function beginRestore(): void {
  * there is none, or when its token failed (dropping it is `restore`'s work).
  */
 export function restoredAlready(): User | null | undefined {
-  return arrived !== undefined && !arrived.drop ? arrived.user : undefined;
+  return arrived !== undefined && !arrived.drop && !arrived.unconfirmed ? arrived.user : undefined;
+}
+
+export interface Restored {
+  user: User | null;
+  /** Signed in from what is stored: the service has not confirmed the token yet. */
+  unconfirmed: boolean;
 }
 
 /**
  * The signed-in user from the stored token, taking the reading begun early when there is one
- * (once: a later call reads again). Any failure of the profile call drops the token.
+ * (once: a later call reads again). A refused token takes everything stored for the account with it.
  */
-export async function restore(): Promise<User | null> {
+export async function restore(): Promise<Restored> {
   const pending = early ?? readSignIn(false);
   early = undefined;
   arrived = undefined;
-  const { user, drop } = await pending;
-  if (drop) await clearToken().catch(() => {});
-  return user;
+  const { user, drop, unconfirmed } = await pending;
+  if (drop) await dropAccountData();
+  return { user, unconfirmed };
+}
+
+/**
+ * Asks the service again for the profile of a sign-in held unconfirmed: the profile once it answers,
+ * null when it refused the token (everything of the account dropped), undefined while it still gives
+ * no answer.
+ */
+export async function confirmSignIn(): Promise<User | null | undefined> {
+  const reading = await readSignIn(false);
+  if (reading.drop) {
+    await dropAccountData();
+    return null;
+  }
+  return reading.unconfirmed ? undefined : (reading.user ?? undefined);
 }

@@ -5,7 +5,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { AuthProvider, useAuth } from '../api/auth';
 import { registerBackgroundSync } from '../health/sync';
-import { I18nProvider } from '../i18n/I18nProvider';
+import { I18nProvider, useM } from '../i18n/I18nProvider';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { navigationTheme, Tabs } from './navigation';
 import { StatusBar, setRootBackground } from '../platform/systemUi';
@@ -13,6 +13,7 @@ import { makeStyles, ThemeProvider, usePalette } from '../ui/ThemeProvider';
 
 export function Root() {
   const { ready, me } = useAuth();
+  const m = useM();
   const palette = usePalette();
   const styles = useStyles();
 
@@ -34,12 +35,18 @@ export function Root() {
     );
   }
   return (
-    <NavigationContainer theme={navigationTheme(palette)}>
+    <NavigationContainer
+      theme={navigationTheme(palette)}
+      documentTitle={{ formatter: (options) => pageTitle(options?.title ?? (me ? undefined : m.auth.signIn)) }}
+    >
       {bar}
       {me ? <Tabs /> : <LoginScreen />}
     </NavigationContainer>
   );
 }
+
+/** The browser tab's title: the screen, then the app ("Log · Mirelo"). */
+export const pageTitle = (screen: string | undefined): string => (screen ? `${screen} · Mirelo` : 'Mirelo');
 
 export function App() {
   return (

@@ -1,12 +1,13 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
-import { useMemo } from 'react';
+import { useMemo, type ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { useM } from '../i18n/I18nProvider';
 import { CaptureScreen } from '../screens/capture/CaptureScreen';
 import { lazyScreens } from './lazyScreens';
+import { SceneFocus, ScreenHeading } from './SceneFocus';
 import type { MoreStackParamList, TabParamList } from '../ui/routes';
 import { makeStyles, usePalette } from '../ui/ThemeProvider';
 import type { Palette } from '../ui/theme';
@@ -35,7 +36,10 @@ const headerOptions = (p: Palette) =>
     headerTintColor: p.text,
     headerTitleStyle: { color: p.text },
     headerShadowVisible: false,
+    headerTitle: ScreenHeading,
   }) as const;
+
+const sceneLayout = ({ children }: { children: ReactElement }) => <SceneFocus>{children}</SceneFocus>;
 
 function glyph(symbol: string) {
   function TabGlyph({ focused }: { focused: boolean }) {
@@ -55,7 +59,7 @@ export function MoreStack() {
   const p = usePalette();
   const screenOptions = useMemo(() => ({ ...headerOptions(p), contentStyle: { backgroundColor: p.bg } }), [p]);
   return (
-    <Stack.Navigator screenOptions={screenOptions}>
+    <Stack.Navigator screenOptions={screenOptions} screenLayout={sceneLayout}>
       <Stack.Screen name="MoreHome" getComponent={lazyScreens.MoreHome} options={{ title: 'More' }} />
       <Stack.Screen name="Ask" getComponent={lazyScreens.Ask} options={{ title: 'Ask' }} />
       <Stack.Screen name="Experiments" getComponent={lazyScreens.Experiments} options={{ title: 'Experiments' }} />
@@ -82,31 +86,31 @@ export function Tabs() {
     [p],
   );
   return (
-    <Tab.Navigator screenOptions={screenOptions}>
+    <Tab.Navigator screenOptions={screenOptions} screenLayout={sceneLayout}>
       <Tab.Screen
         name="Capture"
         component={CaptureScreen}
-        options={{ title: m.nav.record, tabBarIcon: glyph('🖊️'), tabBarButtonTestID: 'tab-capture' }}
+        options={{ title: m.nav.record, tabBarAccessibilityLabel: m.nav.record, tabBarIcon: glyph('🖊️'), tabBarButtonTestID: 'tab-capture' }}
       />
       <Tab.Screen
         name="Log"
         getComponent={lazyScreens.Log}
-        options={{ title: m.nav.log, tabBarIcon: glyph('📓'), tabBarButtonTestID: 'tab-log' }}
+        options={{ title: m.nav.log, tabBarAccessibilityLabel: m.nav.log, tabBarIcon: glyph('📓'), tabBarButtonTestID: 'tab-log' }}
       />
       <Tab.Screen
         name="Today"
         getComponent={lazyScreens.Today}
-        options={{ title: m.nav.today, tabBarIcon: glyph('☀️'), tabBarButtonTestID: 'tab-today' }}
+        options={{ title: m.nav.today, tabBarAccessibilityLabel: m.nav.today, tabBarIcon: glyph('☀️'), tabBarButtonTestID: 'tab-today' }}
       />
       <Tab.Screen
         name="Insights"
         getComponent={lazyScreens.Insights}
-        options={{ title: m.nav.insights, tabBarIcon: glyph('📊'), tabBarButtonTestID: 'tab-insights' }}
+        options={{ title: m.nav.insights, tabBarAccessibilityLabel: m.nav.insights, tabBarIcon: glyph('📊'), tabBarButtonTestID: 'tab-insights' }}
       />
       <Tab.Screen
         name="More"
         component={MoreStack}
-        options={{ title: 'More', headerShown: false, tabBarIcon: glyph('⋯'), tabBarButtonTestID: 'tab-more' }}
+        options={{ title: 'More', tabBarAccessibilityLabel: 'More', headerShown: false, tabBarIcon: glyph('⋯'), tabBarButtonTestID: 'tab-more' }}
       />
     </Tab.Navigator>
   );

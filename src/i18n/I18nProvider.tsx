@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
+import { setPageLanguage } from '../platform/page';
 import { deviceLocale, isLocale, DEFAULT_LOCALE, type LocaleCode } from './locales';
 import { getStoredLocale, setStoredLocale } from './localeStore';
 import { en, type Messages } from './messages/en';
@@ -38,6 +39,10 @@ export function I18nProvider({ children }: { children: ReactNode }) {
     return () => {
       live = false;
     };
+  }, [locale]);
+
+  useEffect(() => {
+    setPageLanguage(locale);
   }, [locale]);
 
   useEffect(() => {

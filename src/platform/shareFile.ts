@@ -1,4 +1,4 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
 /**
@@ -15,4 +15,11 @@ export async function shareJsonFile(name: string, contents: string, dialogTitle:
     throw error;
   }
   await Sharing.shareAsync(file.uri, { mimeType: 'application/json', UTI: 'public.json', dialogTitle });
+}
+
+/** Deletes the export files this app left in its cache (their names start with `mirelo-log-`). */
+export async function clearSharedFiles(): Promise<void> {
+  const cache = new Directory(Paths.cache);
+  if (!cache.exists) return;
+  for (const item of cache.list()) if (item instanceof File && item.name.startsWith('mirelo-log-')) item.delete();
 }

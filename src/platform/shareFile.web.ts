@@ -14,3 +14,6 @@ export async function shareJsonFile(name: string, contents: string, _dialogTitle
     setTimeout(() => URL.revokeObjectURL(url), 0);
   }
 }
+
+/** A download is the browser's to keep; nothing stays in the app. */
+export async function clearSharedFiles(): Promise<void> {}

@@ -1,11 +1,11 @@
-import { theme } from './theme';
+import { theme, type Palette } from './theme';
 
-/** Badge colour for a score: none is muted, 8+ good, 6+ accent, lower warn. */
-export function scoreColor(score: number | null | undefined): string {
-  if (score === null || score === undefined || Number.isNaN(score)) return theme.muted;
-  if (score >= 8) return theme.good;
-  if (score >= 6) return theme.accent;
-  return theme.warn;
+/** Badge colour for a score in the palette given: none is muted, 8+ good, 6+ accent, lower warn. */
+export function scoreColor(score: number | null | undefined, p: Palette = theme): string {
+  if (score === null || score === undefined || Number.isNaN(score)) return p.muted;
+  if (score >= 8) return p.good;
+  if (score >= 6) return p.accent;
+  return p.warn;
 }
 
 /** Display label of a field key: `bestAvg` → "Best Avg". */

@@ -1,11 +1,12 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { AppState, Text } from 'react-native';
 
 import { response } from '../../../test/render';
 import { AuthProvider, useAuth, type AuthState } from '../auth';
 import { getLastSync, getToken, LAST_SYNC_KEY, setLastSync, setToken, TOKEN_KEY } from '../credentials';
 import { DRAFT_KEY, loadDraft, saveDraft } from '../draft';
+import { getEntries } from '../log';
 import { beginRestore } from '../restore';
 import { getStoredLocale, setStoredLocale } from '../../i18n/localeStore';
 import { localStore } from '../../platform/localStore';
@@ -83,17 +84,109 @@ describe('restore at start', () => {
     expect(await getToken()).toBe('tok');
   });
 
-  it.each([
-    ['a refused token', () => fetchMock.mockResolvedValue(response(401, { error: 'unauthorized' }))],
-    ['no network', () => fetchMock.mockRejectedValue(new TypeError('Network request failed'))],
-    ['a body that is not JSON', () => fetchMock.mockResolvedValue(response(200, '<html>', true))],
-  ])('deletes the token after %s', async (_case, answer) => {
+  it('deletes the token and everything stored for the account after a refused token', async () => {
     await setToken('tok');
-    answer();
+    await setLastSync('2026-12-01T10:00:00.000Z');
+    await saveDraft('V60 18g');
+    await localStore.setItem('mirelo.reminder', JSON.stringify({ enabled: true, hour: 21, minute: 0 }));
+    await localStore.setItem('mirelo.profile', JSON.stringify({ email: 'ada@example.com' }));
+    await setStoredLocale('ja');
+    fetchMock.mockResolvedValue(response(401, { error: 'unauthorized' }));
     mount();
     await settled();
     expect(screen.getByTestId('state')).toHaveTextContent('true:none');
     expect(await getToken()).toBeUndefined();
+    expect(await getLastSync()).toBeUndefined();
+    expect(await localStore.getItem(DRAFT_KEY)).toBeNull();
+    expect(await localStore.getItem('mirelo.reminder')).toBeNull();
+    expect(await localStore.getItem('mirelo.profile')).toBeNull();
+    expect(await getStoredLocale()).toBe('ja');
+  });
+
+  it.each([
+    ['no network', () => fetchMock.mockRejectedValue(new TypeError('Network request failed'))],
+    ['a failing service', () => fetchMock.mockResolvedValue(response(503, { error: 'down' }))],
+    ['a page that is not the service (a captive portal)', () => fetchMock.mockResolvedValue(response(200, '<html>', true))],
+    ['a forbidden answer', () => fetchMock.mockResolvedValue(response(403, { error: 'forbidden' }))],
+  ])('keeps the token and opens signed in from the stored profile after %s', async (_case, answer) => {
+    await setToken('tok');
+    await saveDraft('V60 18g');
+    await localStore.setItem('mirelo.profile', JSON.stringify({ email: 'ada@example.com', plan: 'pro' }));
+    answer();
+    mount();
+    await settled();
+    expect(screen.getByTestId('state')).toHaveTextContent('true:ada@example.com');
+    expect(await getToken()).toBe('tok');
+    expect(await loadDraft()).toBe('V60 18g');
+  });
+
+  it('opens signed in with an empty profile when none is stored and the service gives no answer', async () => {
+    await setToken('tok');
+    fetchMock.mockRejectedValue(new TypeError('Network request failed'));
+    mount();
+    await waitFor(() => expect(held.current?.ready).toBe(true));
+    expect(held.current?.me).toEqual({});
+    expect(await getToken()).toBe('tok');
+  });
+
+  describe('a start without an answer asks again when the app comes to the front', () => {
+    const appState = () => {
+      const listeners: ((state: string) => void)[] = [];
+      jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+        listeners.push(listener as (state: string) => void);
+        return { remove: () => listeners.splice(listeners.indexOf(listener as (state: string) => void), 1) } as ReturnType<typeof AppState.addEventListener>;
+      });
+      return (state: string) => act(async () => listeners.forEach((listener) => listener(state)));
+    };
+    afterEach(() => jest.restoreAllMocks());
+
+    it('and takes the profile once the service answers', async () => {
+      const toFront = appState();
+      await setToken('tok');
+      fetchMock.mockRejectedValue(new TypeError('Network request failed'));
+      mount();
+      await settled();
+      await toFront('background');
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+      await toFront('active');
+      expect(fetchMock).toHaveBeenCalledTimes(2);
+      fetchMock.mockResolvedValue(response(200, { email: 'ada@example.com' }));
+      await toFront('active');
+      await waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent('true:ada@example.com'));
+      expect(JSON.parse((await localStore.getItem('mirelo.profile')) ?? 'null')).toEqual({ email: 'ada@example.com' });
+      // Confirmed: coming to the front again asks nothing more.
+      await toFront('active');
+      expect(fetchMock).toHaveBeenCalledTimes(3);
+    });
+
+    it('and signs out, leaving nothing, when the service then refuses the token', async () => {
+      const toFront = appState();
+      await setToken('tok');
+      await saveDraft('V60 18g');
+      fetchMock.mockRejectedValue(new TypeError('Network request failed'));
+      mount();
+      await settled();
+      fetchMock.mockResolvedValue(response(401, { error: 'unauthorized' }));
+      await toFront('active');
+      await waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent('true:none'));
+      expect(await getToken()).toBeUndefined();
+      expect(await localStore.getItem(DRAFT_KEY)).toBeNull();
+    });
+  });
+
+  it('signs out, leaving nothing, when a later request with the stored token is refused', async () => {
+    await setToken('tok');
+    await saveDraft('V60 18g');
+    fetchMock.mockResolvedValue(response(200, { email: 'ada@example.com' }));
+    mount();
+    await settled();
+    fetchMock.mockResolvedValue(response(401, { error: 'unauthorized' }));
+    await act(async () => {
+      await getEntries({}).catch(() => {});
+    });
+    await waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent('true:none'));
+    expect(await getToken()).toBeUndefined();
+    expect(await localStore.getItem(DRAFT_KEY)).toBeNull();
   });
 
   it('still becomes ready when the store cannot be read', async () => {
@@ -150,14 +243,37 @@ describe('signIn and signOut', () => {
     mount();
     await settled();
     fetchMock.mockClear();
+    fetchMock.mockResolvedValue(response(200, { ok: true }));
     await act(() => auth.signOut());
     expect(screen.getByTestId('state')).toHaveTextContent('true:none');
-    expect(fetchMock).not.toHaveBeenCalled();
+    // The service is told first, with the token that is then forgotten.
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(String(fetchMock.mock.calls[0][0])).toMatch(/\/api\/ingest\/logout$/);
+    expect(fetchMock.mock.calls[0][1]).toMatchObject({ method: 'POST', headers: { authorization: 'Bearer tok' } });
     expect(await getToken()).toBeUndefined();
     expect(await getLastSync()).toBeUndefined();
     expect(await loadDraft()).toBe('');
     expect(await localStore.getItem(DRAFT_KEY)).toBeNull();
     expect(await getStoredLocale()).toBe('ja');
+  });
+
+  it.each([
+    ['no network', () => fetchMock.mockRejectedValue(new TypeError('Network request failed'))],
+    ['a refused token', () => fetchMock.mockResolvedValue(response(401, { error: 'unauthorized' }))],
+    ['a failing service', () => fetchMock.mockResolvedValue(response(500, { error: 'db_down' }))],
+  ])('signs out and clears the account when telling the service fails with %s', async (_case, answer) => {
+    await setToken('tok');
+    await saveDraft('V60 18g');
+    await setLastSync('2026-12-01T10:00:00.000Z');
+    fetchMock.mockResolvedValue(response(200, { email: 'ada@example.com' }));
+    mount();
+    await settled();
+    answer();
+    await act(() => auth.signOut());
+    expect(screen.getByTestId('state')).toHaveTextContent('true:none');
+    expect(await getToken()).toBeUndefined();
+    expect(await getLastSync()).toBeUndefined();
+    expect(await localStore.getItem(DRAFT_KEY)).toBeNull();
   });
 
   it.each([

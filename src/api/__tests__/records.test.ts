@@ -39,26 +39,122 @@ const HOSTILE: [string, unknown][] = [
   ['a deep value', { entries: [{ id: 'e', structured: { v: deep(6000) } }], patterns: [{ bestGroup: deep(6000) }] }],
 ];
 
-const READERS = [
-  readUser,
-  readLoginResult,
-  readDomains,
-  readGenerateResult,
-  readEntriesPage,
-  readCorrection,
-  readAddMedia,
-  readCaptureResult,
-  readToday,
-  readInsights,
-  readAskAnswer,
-  readExperiments,
-  readIngestResult,
+// What each reader promises whatever it is given, checked member by member. A problem is named by its path.
+type Check = (value: unknown, at: string) => string[];
+
+const is = (test: (v: unknown) => boolean, what: string): Check => (v, at) => (test(v) ? [] : [`${at}: not ${what}`]);
+const optional = (check: Check): Check => (v, at) => (v === undefined ? [] : check(v, at));
+const text = is((v) => typeof v === 'string', 'a text');
+const finite = is((v) => typeof v === 'number' && Number.isFinite(v), 'a finite number');
+const truth = is((v) => v === true, 'true');
+const plain = is((v) => typeof v === 'object' && v !== null && !Array.isArray(v), 'an object');
+const list = (item: Check): Check => (v, at) =>
+  Array.isArray(v) ? v.flatMap((member, index) => item(member, `${at}[${index}]`)) : [`${at}: not a list`];
+const object = (members: Record<string, Check>, only = true): Check => (v, at) => {
+  const problems = plain(v, at);
+  if (problems.length > 0) return problems;
+  const record = v as Record<string, unknown>;
+  const extra = only ? Object.keys(record).filter((name) => !(name in members)).map((name) => `${at}.${name}: not read`) : [];
+  return [...extra, ...Object.entries(members).flatMap(([name, check]) => check(record[name], `${at}.${name}`))];
+};
+const keyed = (members: Record<string, Check>): Check => {
+  const each = object({ ...members, key: text });
+  return (v, at) => {
+    const problems = list(each)(v, at);
+    const keys = Array.isArray(v) ? v.map((member: { key?: unknown }) => member?.key) : [];
+    return new Set(keys).size === keys.length ? problems : [...problems, `${at}: keys repeat`];
+  };
+};
+
+const user = object({ email: optional(text), plan: optional(text) });
+const media = keyed({ id: optional(text), kind: optional(text) });
+const entry = { id: optional(text), domainId: optional(text), occurredAt: optional(text), structured: plain, media };
+const field = object({ key: optional(text), type: optional(text), role: optional(text), unit: optional(text), hint: optional(text) });
+const verdict = object({
+  conclusion: optional(text),
+  nBaseline: optional(finite),
+  nDuring: optional(finite),
+  baselineAvg: optional(finite),
+  duringAvg: optional(finite),
+  delta: optional(finite),
+});
+
+const READERS: [string, (raw: unknown) => unknown, Check][] = [
+  ['readUser', readUser, user],
+  ['readLoginResult', readLoginResult, object({ token: optional(text), user: optional(user) })],
+  ['readDomains', readDomains, keyed({ id: optional(text), label: optional(text), icon: optional(text), builtin: optional(truth), fields: list(field) })],
+  ['readGenerateResult', readGenerateResult, object({ pack: optional(plain) })],
+  ['readEntriesPage', readEntriesPage, object({ entries: keyed(entry), nextCursor: (v, at) => (v === null ? [] : text(v, at)) })],
+  ['readCorrection', readCorrection, object({ entry: optional(object(entry)) })],
+  ['readAddMedia', readAddMedia, object({ media })],
+  [
+    'readCaptureResult',
+    readCaptureResult,
+    object({
+      count: optional(finite),
+      created: optional(truth),
+      domainLabel: optional(text),
+      items: optional(keyed({ id: optional(text), title: optional(text), score: optional(finite) })),
+    }),
+  ],
+  [
+    'readToday',
+    readToday,
+    object({
+      empty: optional(truth),
+      summary: optional(
+        object({
+          dateLabel: optional(text),
+          overall: optional(object({ score: optional(finite), max: optional(finite), note: optional(text) })),
+          sessions: list(object({ title: optional(text), score: optional(finite), max: optional(finite), positives: list(text), caveats: list(text) })),
+          takeaway: optional(text),
+        }),
+      ),
+    }),
+  ],
+  [
+    'readInsights',
+    readInsights,
+    object({
+      empty: optional(truth),
+      count: optional(finite),
+      need: optional(finite),
+      patterns: list(object({ inputKey: optional(text), outcomeKey: optional(text), bestAvg: optional(finite), confidence: optional(finite), occurrences: optional(finite) }, false)),
+      insights: list(object({ statement: optional(text), evidence: optional(text) })),
+    }),
+  ],
+  ['readAskAnswer', readAskAnswer, object({ empty: optional(truth), answer: optional(text), basedOn: optional(finite) })],
+  [
+    'readExperiments',
+    readExperiments,
+    keyed({
+      id: optional(text),
+      domainId: optional(text),
+      title: optional(text),
+      hypothesis: optional(text),
+      status: optional(text),
+      endsAt: optional(text),
+      outcomeKey: optional(text),
+      verdict: optional(verdict),
+    }),
+  ],
+  ['readIngestResult', readIngestResult, object({ ingested: finite, duplicates: finite, skipped: finite })],
 ];
 
 describe.each(HOSTILE)('an answer of %s', (_label, answer) => {
-  it.each(READERS.map((read) => [read.name, read] as const))('%s reads it without throwing', (_name, read) => {
-    expect(() => JSON.stringify(read(answer))).not.toThrow();
+  it.each(READERS)('%s gives the shape it promises', (_name, read, check) => {
+    expect(check(read(answer), 'answer')).toEqual([]);
   });
+});
+
+it('the shape check names what a reader would get wrong', () => {
+  const [, , entries] = READERS.find(([name]) => name === 'readEntriesPage')!;
+  expect(entries({ entries: [{ key: 'a', structured: [], media: [] }, { key: 'a', structured: {} }], nextCursor: 3 }, 'page')).toEqual([
+    'page.entries[0].structured: not an object',
+    'page.entries[1].media: not a list',
+    'page.entries: keys repeat',
+    'page.nextCursor: not a text',
+  ]);
 });
 
 describe('records', () => {

@@ -20,9 +20,9 @@ it('takes the reading begun early once, and reads again after that', async () =>
   // Out before the call returns: the rest of the app is evaluated while it is under way.
   expect(profileCalls()).toBe(1);
   beginRestore();
-  await expect(restore()).resolves.toEqual({ email: 'a@b.c' });
+  await expect(restore()).resolves.toEqual({ user: { email: 'a@b.c' }, unconfirmed: false });
   expect(profileCalls()).toBe(1);
-  await expect(restore()).resolves.toEqual({ email: 'a@b.c' });
+  await expect(restore()).resolves.toEqual({ user: { email: 'a@b.c' }, unconfirmed: false });
   expect(profileCalls()).toBe(2);
 });
 
@@ -32,7 +32,7 @@ it('keeps a refused token until the reading is taken, then drops it', async () =
   await new Promise((resolve) => setTimeout(resolve, 0));
   // A launch that never shows the app (the background sync) signs nobody out.
   expect(await getToken()).toBe('tok');
-  await expect(restore()).resolves.toBeNull();
+  await expect(restore()).resolves.toEqual({ user: null, unconfirmed: false });
   expect(await getToken()).toBeUndefined();
 });
 
@@ -44,6 +44,6 @@ it('asks nothing of the service when launched in the background', async () => {
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(profileCalls()).toBe(0);
   if (shown) Object.defineProperty(AppState, 'currentState', shown);
-  await expect(restore()).resolves.toEqual({ email: 'a@b.c' });
+  await expect(restore()).resolves.toEqual({ user: { email: 'a@b.c' }, unconfirmed: false });
   expect(profileCalls()).toBe(1);
 });

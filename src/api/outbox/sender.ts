@@ -8,14 +8,14 @@ export type Outcome = 'sent' | 'kept' | 'refused';
 
 /**
  * What a failed try means. No answer (a network error, `RequestTimeout`, an answer that could
- * not be read), a 5xx, a 429, a 408 (the service gave up waiting for the request) and a 401 (the
- * session, not the capture, is at fault) leave the capture to be tried again; any other 4xx
- * refuses it.
+ * not be read), a 5xx, a 429 and a 408 (the service gave up waiting for the request) leave the
+ * capture to be tried again; any other 4xx refuses it. (A 401 also signs the account out, and
+ * its outbox goes with the rest of its data.)
  */
 export function failureOutcome(error: unknown): 'kept' | 'refused' {
   if (!(error instanceof ApiError)) return 'kept';
   const { status } = error;
-  return status >= 500 || status === 429 || status === 408 || status === 401 ? 'kept' : 'refused';
+  return status >= 500 || status === 429 || status === 408 ? 'kept' : 'refused';
 }
 
 export type OutboxEvent =

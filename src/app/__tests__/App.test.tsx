@@ -195,3 +195,21 @@ it('opens Capture when the daily reminder is tapped, from a tab of the More stac
   tap('mirelo.dailyReminder');
   await waitFor(() => expect(screen.getByTestId('tab-capture')).toBeSelected());
 });
+
+it('names each tab by its title alone, and hides the screens of other tabs from the accessibility tree', async () => {
+  await setToken('tok');
+  fetchMock.mockResolvedValue(response(200, { email: 'ada@example.com' }));
+  renderGate();
+  await screen.findByTestId('tab-capture');
+  const tabs = screen.getAllByRole('tab');
+  expect(tabs.map((tab) => tab.props.accessibilityLabel ?? tab.props['aria-label'])).toEqual(['Record', 'Log', 'Today', 'Insights', 'More']);
+  expect(screen.getByRole('tab', { name: 'Record', selected: true })).toBe(screen.getByTestId('tab-capture'));
+  expect(screen.getByTestId('capture-notes')).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByTestId('tab-more'));
+  await waitFor(() => expect(screen.getByRole('tab', { name: 'More', selected: true })).toBeOnTheScreen());
+  // Still mounted, but out of the tree a screen reader walks.
+  expect(screen.queryByTestId('capture-notes')).toBeNull();
+  expect(screen.getByTestId('capture-notes', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.getByTestId('more-row-Ask')).toBeOnTheScreen();
+});

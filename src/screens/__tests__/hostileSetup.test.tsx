@@ -222,7 +222,7 @@ describe('Settings', () => {
     await flush();
   }
 
-  // The profile answer, what the two rows show, and whether the restore kept the token.
+  // The profile answer, what the two rows show, and whether the restore kept the token (only a refusal drops it).
   it.each<[string, Answer, string, string, boolean]>([
     ['texts of the wrong type', ok({ email: 42, plan: { name: 'pro' } }), '—', '—', true],
     ['lists for the texts', ok({ email: ['a@b.c'], plan: [] }), '—', '—', true],
@@ -231,8 +231,8 @@ describe('Settings', () => {
     ['a body nested 6,000 levels deep', response(200, DEEP, true), '—', '—', true],
     ['huge and unicode texts', ok({ email: HUGE, plan: UNICODE }), HUGE, UNICODE, true],
     ['a lone surrogate', ok({ email: '\udc00@b.c', plan: 'pro' }), '\udc00@b.c', 'pro', true],
-    ['a body that is not JSON', response(200, '<html>', true), '—', '—', false],
-    ['a failing status', response(500, { error: 'db_down' }), '—', '—', false],
+    ['a body that is not JSON', response(200, '<html>', true), '—', '—', true],
+    ['a failing status', response(500, { error: 'db_down' }), '—', '—', true],
   ])('shows a profile with %s, then syncs and signs out', async (_case, profile, email, plan, kept) => {
     await open({ 'GET /api/ingest/me': profile, 'POST /api/ingest/health': ok({ ingested: 1, duplicates: 0, skipped: 0 }) });
     expect(screen.getByTestId('settings-email')).toHaveTextContent(email, { exact: true });

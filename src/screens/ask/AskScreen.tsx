@@ -1,20 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, Text, View } from 'react-native';
 
 import { ask } from '../../api/review';
-import { useLatest } from '../../api/useLoad';
-import { theme } from '../../ui/theme';
+import { useAction } from '../../api/useAction';
+import { makeStyles } from '../../ui/ThemeProvider';
 import { useLocale } from '../../i18n/I18nProvider';
-import { answered, asked, failed, settle, type AskExchange } from './exchange';
 import { Button } from '../../ui/controls/Button';
+import { TextField } from '../../ui/controls/TextField';
+import { answered, asked, failed, settle, type AskExchange } from './exchange';
 import { ExampleChip, ExchangeView } from './Thread';
 
 export type { AskExchange } from './exchange';
@@ -24,12 +17,9 @@ export const SCROLL_DELAY_MS = 50;
 
 export function AskScreen() {
   const { m, locale } = useLocale();
-  const { run } = useLatest();
+  const styles = useStyles();
   const [thread, setThread] = useState<AskExchange[]>([]);
   const [input, setInput] = useState('');
-  const [asking, setAsking] = useState(false);
-  // Guards a second submit in the same frame, before the asking flag has rendered.
-  const askingNow = useRef(false);
   // Exchanges appended so far; the thread only grows, so this is the next slot.
   const length = useRef(0);
   const scroller = useRef<ScrollView>(null);
@@ -55,29 +45,32 @@ export function AskScreen() {
     timers.current.add(timer);
   }, []);
 
+  // One question at a time. The call runs only when none is under way, so the exchange opens here,
+  // in the frame of the tap, and a second tap in that frame opens nothing.
+  const asking = useAction((question: string, slot: number) => {
+    length.current = slot + 1;
+    setInput('');
+    setThread((prev) => [...prev, asked(question)]);
+    scrollToEnd();
+    return ask(question, locale);
+  });
+  const { run } = asking;
+
   const submit = useCallback(
     async (text: string | undefined) => {
       const question = (text ?? '').trim();
-      if (question === '' || askingNow.current) return;
-      askingNow.current = true;
-      setAsking(true);
-      setInput('');
+      if (question === '') return;
       const slot = length.current;
-      length.current += 1;
-      setThread((prev) => [...prev, asked(question)]);
-      scrollToEnd();
-      const outcome = await run(() => ask(question, locale));
-      // Null once the screen has closed.
+      const outcome = await run(question, slot);
+      // Null while another question is under way, or once the screen has closed.
       if (outcome === null) return;
       setThread((prev) => settle(prev, slot, (exchange) => (outcome.ok ? answered(exchange, outcome.value) : failed(exchange))));
-      askingNow.current = false;
-      setAsking(false);
       scrollToEnd();
     },
-    [run, locale, scrollToEnd],
+    [run, scrollToEnd],
   );
 
-  const canSend = !asking && input.trim() !== '';
+  const canSend = !asking.busy && input.trim() !== '';
   const examples: readonly string[] = Array.isArray(m.ask.examples) ? m.ask.examples : [];
 
   return (
@@ -99,7 +92,7 @@ export function AskScreen() {
           <View style={styles.examples}>
             <Text style={styles.examplesLabel}>{m.ask.examplesLabel}</Text>
             {examples.map((example, index) => (
-              <ExampleChip key={index} text={example} index={index} disabled={asking} onAsk={submit} />
+              <ExampleChip key={index} text={example} index={index} disabled={asking.busy} onAsk={submit} />
             ))}
           </View>
         ) : (
@@ -107,16 +100,16 @@ export function AskScreen() {
         )}
       </ScrollView>
       <View style={styles.inputRow}>
-        <TextInput
+        <TextField
           testID="ask-input"
           accessibilityLabel={m.ask.placeholder}
-          style={styles.input}
+          style={styles.field}
           value={input}
           onChangeText={setInput}
           placeholder={m.ask.placeholder}
-          placeholderTextColor={theme.faint}
           multiline
-          editable={!asking}
+          maxHeight={120}
+          editable={!asking.busy}
           returnKeyType="send"
           submitBehavior="submit"
           onSubmitEditing={() => void submit(input)}
@@ -125,7 +118,7 @@ export function AskScreen() {
           testID="ask-send"
           variant="primary"
           label={m.ask.send}
-          busy={asking}
+          busy={asking.busy}
           disabled={!canSend}
           onPress={() => void submit(input)}
           style={[styles.send, !canSend && styles.sendOff]}
@@ -135,15 +128,15 @@ export function AskScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: theme.bg },
+const useStyles = makeStyles((p) => ({
+  root: { flex: 1, backgroundColor: p.bg },
   flex: { flex: 1 },
   content: { padding: 16, gap: 16, paddingBottom: 24 },
   header: { gap: 6 },
-  title: { fontSize: 24, fontWeight: '700', color: theme.text },
-  subtitle: { fontSize: 15, lineHeight: 21, color: theme.muted },
+  title: { fontSize: 24, fontWeight: '700', color: p.text },
+  subtitle: { fontSize: 15, lineHeight: 21, color: p.muted },
   examples: { gap: 10 },
-  examplesLabel: { fontSize: 12, fontWeight: '700', letterSpacing: 0.8, color: theme.faint, textTransform: 'uppercase' },
+  examplesLabel: { fontSize: 12, fontWeight: '700', letterSpacing: 0.8, color: p.faint, textTransform: 'uppercase' },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'flex-end',
@@ -151,22 +144,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
     borderTopWidth: 1,
-    borderTopColor: theme.line,
-    backgroundColor: theme.surface,
+    borderTopColor: p.line,
+    backgroundColor: p.surface,
   },
-  input: {
-    flex: 1,
-    maxHeight: 120,
-    minHeight: 44,
-    borderWidth: 1,
-    borderColor: theme.line,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: theme.text,
-    backgroundColor: theme.bg,
-  },
-  send: { minWidth: 64, height: 44, paddingVertical: 0, paddingHorizontal: 16 },
+  field: { flex: 1 },
+  send: { minWidth: 64, height: 48, paddingVertical: 0, paddingHorizontal: 16 },
   sendOff: { opacity: 0.5 },
-});
+}));

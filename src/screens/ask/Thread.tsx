@@ -1,7 +1,9 @@
 import { memo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
-import { surfaceCard, theme } from '../../ui/theme';
+import { Button } from '../../ui/controls/Button';
+import { makeStyles, usePalette } from '../../ui/ThemeProvider';
+import { surfaceCard } from '../../ui/theme';
 import type { Messages } from '../../i18n/messages';
 import { answerView, basedOnCount, type AskExchange } from './exchange';
 
@@ -13,6 +15,8 @@ export interface ExchangeViewProps {
 
 /** A question bubble at the end side and its answer card below. */
 export const ExchangeView = memo(function ExchangeView({ exchange, index, m }: ExchangeViewProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const view = answerView(exchange);
   const count = basedOnCount(exchange);
   return (
@@ -25,7 +29,7 @@ export const ExchangeView = memo(function ExchangeView({ exchange, index, m }: E
       <View style={styles.card} testID={`ask-answer-${index}`}>
         {view === 'pending' && (
           <View style={styles.row}>
-            <ActivityIndicator size="small" color={theme.accent} />
+            <ActivityIndicator size="small" color={palette.accent} />
             <Text style={styles.muted}>{m.ask.thinking}</Text>
           </View>
         )}
@@ -57,54 +61,32 @@ export interface ExampleChipProps {
 
 /** A suggested question; pressing it asks it. */
 export const ExampleChip = memo(function ExampleChip({ text, index, disabled, onAsk }: ExampleChipProps) {
-  return (
-    <Pressable
-      testID={`ask-example-${index}`}
-      accessibilityRole="button"
-      accessibilityLabel={text}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={() => onAsk(text)}
-      style={({ pressed }) => [styles.example, disabled && styles.disabled, pressed && styles.pressed]}
-    >
-      <Text style={styles.exampleText}>{text}</Text>
-    </Pressable>
-  );
+  const styles = useStyles();
+  return <Button testID={`ask-example-${index}`} label={text} disabled={disabled} onPress={() => onAsk(text)} style={styles.example} />;
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((p) => ({
   exchange: { gap: 8 },
   question: {
     alignSelf: 'flex-end',
     maxWidth: '85%',
-    backgroundColor: theme.accent,
-    borderRadius: theme.radius,
+    backgroundColor: p.accent,
+    borderRadius: p.radius,
     borderBottomRightRadius: 4,
     paddingHorizontal: 14,
     paddingVertical: 10,
   },
-  questionText: { color: theme.white, fontSize: 15, lineHeight: 21 },
+  questionText: { color: p.white, fontSize: 15, lineHeight: 21 },
   card: {
     alignSelf: 'stretch',
-    ...surfaceCard(theme),
+    ...surfaceCard(p),
     padding: 14,
     gap: 8,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  muted: { color: theme.muted, fontSize: 15, lineHeight: 21, flexShrink: 1 },
-  error: { color: theme.warn, fontSize: 15, lineHeight: 21 },
-  answer: { color: theme.text, fontSize: 15, lineHeight: 22 },
-  basedOn: { color: theme.faint, fontSize: 12 },
-  example: {
-    alignSelf: 'flex-start',
-    borderWidth: 1,
-    borderColor: theme.line,
-    backgroundColor: theme.surface,
-    borderRadius: 999,
-    paddingHorizontal: 14,
-    paddingVertical: 9,
-  },
-  exampleText: { color: theme.text, fontSize: 14 },
-  disabled: { opacity: 0.45 },
-  pressed: { opacity: 0.8 },
-});
+  muted: { color: p.muted, fontSize: 15, lineHeight: 21, flexShrink: 1 },
+  error: { color: p.warn, fontSize: 15, lineHeight: 21 },
+  answer: { color: p.text, fontSize: 15, lineHeight: 22 },
+  basedOn: { color: p.faint, fontSize: 12 },
+  example: { alignSelf: 'flex-start' },
+}));

@@ -1,19 +1,22 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { ApiError } from '../../api/client';
 import { loadDraft, saveDraft } from '../../api/draft';
 import { capture, captureMedia, toUploadFile, type CaptureResult, type PickedAsset } from '../../api/log';
+import { useAction } from '../../api/useAction';
 import { useDomains } from '../../api/useDomains';
 import { useLatest } from '../../api/useLoad';
 import { activityLabel, scoreColor } from '../../ui/format';
-import { surfaceCard, theme } from '../../ui/theme';
+import { makeStyles, usePalette } from '../../ui/ThemeProvider';
+import { surfaceCard } from '../../ui/theme';
 import { useLocale, useM } from '../../i18n/I18nProvider';
 import { localeMeta } from '../../i18n/locales';
 import { showAlert } from '../../platform/alert';
 import { Button } from '../../ui/controls/Button';
 import { Chip } from '../../ui/controls/Chip';
-import { RetryRow } from '../../ui/controls/RetryRow';
+import { LoadState, loadPhase } from '../../ui/controls/LoadState';
+import { TextField } from '../../ui/controls/TextField';
 import { TileRemoveButton } from '../../ui/controls/TileRemoveButton';
 import { useMediaPick } from '../../ui/useMediaPick';
 import { useVoice } from './useVoice';
@@ -21,6 +24,11 @@ import { useVoice } from './useVoice';
 export const AUTO_DOMAIN = 'auto';
 export const MAX_MEDIA = 4;
 const PICKER_LIMIT = 4;
+
+/** Sends the notes, with the picked media when there are any, to the activity chosen. */
+function send(media: PickedAsset[], notes: string, domainId: string): Promise<CaptureResult> {
+  return media.length > 0 ? captureMedia(media.map(toUploadFile), notes, domainId) : capture(notes, domainId);
+}
 
 /** Text a dictation is appended to: the notes without trailing white space and one blank. */
 export function dictationPrefix(notes: string): string {
@@ -30,15 +38,16 @@ export function dictationPrefix(notes: string): string {
 export function CaptureScreen() {
   const m = useM();
   const { locale } = useLocale();
+  const styles = useStyles();
 
   const { domains, loading: domainsLoading, failed: domainsFailed, load: loadDomains } = useDomains();
   const [selected, setSelected] = useState(AUTO_DOMAIN);
   const [notes, setNotesState] = useState('');
   const [media, setMedia] = useState<PickedAsset[]>([]);
-  const [submitting, setSubmitting] = useState(false);
   const [result, setResult] = useState<CaptureResult | null>(null);
+  const saving = useAction(send);
+  const submitting = saving.busy;
   const prefix = useRef('');
-  const busy = useRef(false);
   const pick = useMediaPick();
   const { isOpen } = useLatest();
   // Set once the notes change here; a draft read later than that is not restored over them.
@@ -87,23 +96,17 @@ export function CaptureScreen() {
   const canSubmit = !submitting && hasContent;
 
   const onSubmit = async () => {
-    if (busy.current || !hasContent) return;
-    busy.current = true;
-    setSubmitting(true);
+    if (!hasContent) return;
     setResult(null);
-    try {
-      const answer =
-        media.length > 0
-          ? await captureMedia(media.map(toUploadFile), notes, selected)
-          : await capture(notes, selected);
-      setResult(answer);
+    const outcome = await saving.run(media, notes, selected);
+    // Null while another submission is under way or once the screen has closed.
+    if (outcome === null) return;
+    if (outcome.ok) {
+      setResult(outcome.value);
       setNotes('');
       setMedia([]);
-    } catch (error) {
-      showAlert(m.capture.title, error instanceof ApiError ? m.capture.errorSave : m.capture.errorNetwork);
-    } finally {
-      busy.current = false;
-      setSubmitting(false);
+    } else {
+      showAlert(m.capture.title, outcome.error instanceof ApiError ? m.capture.errorSave : m.capture.errorNetwork);
     }
   };
 
@@ -118,17 +121,14 @@ export function CaptureScreen() {
       <Text style={styles.subtitle}>{m.capture.subtitle}</Text>
 
       <View style={styles.selector}>
-        {domainsLoading ? (
-          <ActivityIndicator testID="capture-domains-loading" size="small" color={theme.accent} />
-        ) : domainsFailed ? (
-          <RetryRow
-            testID="capture-retry"
-            layout="row"
-            message={m.capture.errorNetwork}
-            retryLabel={m.common.retry}
-            onRetry={retryDomains}
-          />
-        ) : (
+        <LoadState
+          phase={loadPhase({ loading: domainsLoading, failed: domainsFailed, held: domains.length > 0, empty: false })}
+          ids={{ loading: 'capture-domains-loading', retry: 'capture-retry' }}
+          layout="inline"
+          errorText={m.capture.errorNetwork}
+          retryLabel={m.common.retry}
+          onRetry={retryDomains}
+        >
           <ScrollView
             horizontal
             showsHorizontalScrollIndicator={false}
@@ -143,7 +143,7 @@ export function CaptureScreen() {
             />
             {domains.map((domain, index) => (
               <Chip
-                key={domain.key ?? index}
+                key={domain.key}
                 testID={`capture-domain-${domain.id ?? index}`}
                 label={activityLabel(domain)}
                 active={domain.id !== undefined && domain.id === selected}
@@ -153,53 +153,39 @@ export function CaptureScreen() {
               />
             ))}
           </ScrollView>
-        )}
+        </LoadState>
       </View>
 
       <View style={styles.box}>
-        <TextInput
+        <TextField
           testID="capture-notes"
           accessibilityLabel={m.capture.subtitle}
-          style={styles.notes}
+          inputStyle={styles.notes}
           value={notes}
           onChangeText={setNotes}
           placeholder={m.capture.subtitle}
-          placeholderTextColor={theme.faint}
           multiline
-          textAlignVertical="top"
           editable={!submitting}
         />
         <View style={styles.footer}>
           <View style={styles.footerButtons}>
             {voice.supported && (
-              <Pressable
+              <IconButton
                 testID="capture-mic"
-                accessibilityRole="button"
-                accessibilityLabel={voice.recording ? m.capture.micStop : m.capture.micStart}
-                accessibilityState={{ disabled: micDisabled, selected: voice.recording }}
+                glyph={voice.recording ? '⏹' : '🎙️'}
+                label={voice.recording ? m.capture.micStop : m.capture.micStart}
                 disabled={micDisabled}
+                selected={voice.recording}
                 onPress={onMic}
-                style={({ pressed }) => [
-                  styles.iconButton,
-                  voice.recording && styles.iconButtonActive,
-                  micDisabled && styles.disabled,
-                  pressed && styles.pressed,
-                ]}
-              >
-                <Text style={styles.iconGlyph}>{voice.recording ? '⏹' : '🎙️'}</Text>
-              </Pressable>
+              />
             )}
-            <Pressable
+            <IconButton
               testID="capture-pick"
-              accessibilityRole="button"
-              accessibilityLabel="Photos and videos"
-              accessibilityState={{ disabled: pickDisabled }}
+              glyph="📷"
+              label="Photos and videos"
               disabled={pickDisabled}
               onPress={() => void onPick()}
-              style={({ pressed }) => [styles.iconButton, pickDisabled && styles.disabled, pressed && styles.pressed]}
-            >
-              <Text style={styles.iconGlyph}>📷</Text>
-            </Pressable>
+            />
           </View>
           <Text testID="capture-counter" style={[styles.counter, voice.recording && styles.counterRecording]}>
             {voice.recording ? m.capture.recording : m.capture.chars(notes.length)}
@@ -242,7 +228,43 @@ export function CaptureScreen() {
   );
 }
 
+interface IconButtonProps {
+  testID: string;
+  glyph: string;
+  label: string;
+  disabled: boolean;
+  /** Marks a toggle that is on (the microphone while recording). */
+  selected?: boolean;
+  onPress: () => void;
+}
+
+/** A round glyph button in the notes box's footer; its hit area reaches 48 dp. */
+function IconButton({ testID, glyph, label, disabled, selected, onPress }: IconButtonProps) {
+  const styles = useStyles();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={selected === undefined ? { disabled } : { disabled, selected }}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={4}
+      style={({ pressed }) => [
+        styles.iconButton,
+        selected === true && styles.iconButtonActive,
+        disabled && styles.disabled,
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={styles.iconGlyph}>{glyph}</Text>
+    </Pressable>
+  );
+}
+
 function ResultCard({ result, heading }: { result: CaptureResult; heading: (count: number) => string }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const items = Array.isArray(result.items) ? result.items : null;
   // Without a count the heading counts the listed items.
   const count = typeof result.count === 'number' ? result.count : (items?.length ?? 0);
@@ -252,12 +274,12 @@ function ResultCard({ result, heading }: { result: CaptureResult; heading: (coun
       <Text style={styles.cardHeading}>{heading(count)}</Text>
       {created && <Text style={styles.created}>{`🆕 ${result.domainLabel}`}</Text>}
       {items?.map((item, index) => (
-        <View key={item.key ?? index} style={styles.item} testID={`capture-item-${index}`}>
+        <View key={item.key} style={styles.item} testID={`capture-item-${index}`}>
           <Text style={styles.itemTitle} numberOfLines={2} ellipsizeMode="tail">
             {item.title ?? ''}
           </Text>
           {typeof item.score === 'number' && (
-            <View testID={`capture-score-${index}`} style={[styles.badge, { backgroundColor: scoreColor(item.score) }]}>
+            <View testID={`capture-score-${index}`} style={[styles.badge, { backgroundColor: scoreColor(item.score, palette) }]}>
               <Text style={styles.badgeText}>{String(item.score)}</Text>
             </View>
           )}
@@ -267,18 +289,19 @@ function ResultCard({ result, heading }: { result: CaptureResult; heading: (coun
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: theme.bg },
+const useStyles = makeStyles((p) => ({
+  root: { flex: 1, backgroundColor: p.bg },
   content: { padding: 20, gap: 14, paddingBottom: 40 },
-  title: { fontSize: 24, fontWeight: '700', color: theme.text },
-  subtitle: { fontSize: 15, color: theme.muted, marginTop: -6 },
+  title: { fontSize: 24, fontWeight: '700', color: p.text },
+  subtitle: { fontSize: 15, color: p.muted, marginTop: -6 },
   selector: { minHeight: 38, justifyContent: 'center' },
   chips: { gap: 8, paddingVertical: 2 },
   box: {
-    ...surfaceCard(theme),
+    ...surfaceCard(p),
     overflow: 'hidden',
   },
-  notes: { minHeight: 160, padding: 14, fontSize: 16, lineHeight: 22, color: theme.text },
+  // The box is the card itself: no border or fill of its own.
+  notes: { minHeight: 160, paddingHorizontal: 14, paddingVertical: 14, borderWidth: 0, borderRadius: 0, backgroundColor: p.surface, lineHeight: 22 },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -286,8 +309,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 8,
     borderTopWidth: 1,
-    borderTopColor: theme.lineSoft,
-    backgroundColor: theme.surface2,
+    borderTopColor: p.lineSoft,
+    backgroundColor: p.surface2,
   },
   footerButtons: { flexDirection: 'row', gap: 8 },
   iconButton: {
@@ -296,36 +319,36 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: theme.surface,
+    backgroundColor: p.surface,
     borderWidth: 1,
-    borderColor: theme.line,
+    borderColor: p.line,
   },
-  iconButtonActive: { backgroundColor: theme.warnSoft, borderColor: theme.warn },
+  iconButtonActive: { backgroundColor: p.warnSoft, borderColor: p.warn },
   iconGlyph: { fontSize: 18 },
-  counter: { fontSize: 13, color: theme.faint },
-  counterRecording: { color: theme.warn, fontWeight: '600' },
+  counter: { fontSize: 13, color: p.faint },
+  counterRecording: { color: p.warn, fontWeight: '600' },
   thumbs: { gap: 8, padding: 10 },
-  thumb: { width: 72, height: 72, borderRadius: 10, overflow: 'hidden', backgroundColor: theme.surface2 },
+  thumb: { width: 72, height: 72, borderRadius: 10, overflow: 'hidden', backgroundColor: p.surface2 },
   thumbImage: { width: 72, height: 72 },
   videoBadge: { position: 'absolute', left: 4, bottom: 2, fontSize: 14 },
   disabled: { opacity: 0.45 },
   pressed: { opacity: 0.85 },
   card: {
-    ...surfaceCard(theme),
+    ...surfaceCard(p),
     padding: 16,
     gap: 10,
   },
-  cardHeading: { fontSize: 16, fontWeight: '700', color: theme.text },
-  created: { fontSize: 14, fontWeight: '600', color: theme.accent },
+  cardHeading: { fontSize: 16, fontWeight: '700', color: p.text },
+  created: { fontSize: 14, fontWeight: '600', color: p.accent },
   item: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
     paddingTop: 10,
     borderTopWidth: 1,
-    borderTopColor: theme.lineSoft,
+    borderTopColor: p.lineSoft,
   },
-  itemTitle: { flex: 1, fontSize: 15, color: theme.text },
+  itemTitle: { flex: 1, fontSize: 15, color: p.text },
   badge: { minWidth: 34, paddingHorizontal: 8, paddingVertical: 3, borderRadius: 999, alignItems: 'center' },
-  badgeText: { color: theme.white, fontSize: 13, fontWeight: '700' },
-});
+  badgeText: { color: p.white, fontSize: 13, fontWeight: '700' },
+}));

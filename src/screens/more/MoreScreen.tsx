@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, Text } from 'react-native';
 
 import type { MoreStackParamList } from '../../ui/routes';
-import { surfaceCard, theme } from '../../ui/theme';
+import { makeStyles } from '../../ui/ThemeProvider';
+import { surfaceCard } from '../../ui/theme';
 import { useM } from '../../i18n/I18nProvider';
 
 type MoreRoute = Exclude<keyof MoreStackParamList, 'MoreHome'>;
@@ -16,6 +17,7 @@ interface Row {
 
 export function MoreScreen() {
   const m = useM();
+  const styles = useStyles();
   const navigation = useNavigation<NativeStackNavigationProp<MoreStackParamList>>();
   const rows: Row[] = [
     { glyph: '🔮', label: m.nav.ask, route: 'Ask' },
@@ -54,8 +56,8 @@ export function MoreScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: theme.bg },
+const useStyles = makeStyles((p) => ({
+  root: { flex: 1, backgroundColor: p.bg },
   content: { padding: 16, gap: 10 },
   row: {
     flexDirection: 'row',
@@ -63,10 +65,10 @@ const styles = StyleSheet.create({
     gap: 14,
     paddingHorizontal: 16,
     paddingVertical: 16,
-    ...surfaceCard(theme),
+    ...surfaceCard(p),
   },
-  pressed: { backgroundColor: theme.surface2 },
+  pressed: { backgroundColor: p.surface2 },
   glyph: { fontSize: 22 },
-  label: { flex: 1, fontSize: 16, fontWeight: '600', color: theme.text },
-  chevron: { fontSize: 22, color: theme.faint },
-});
+  label: { flex: 1, fontSize: 16, fontWeight: '600', color: p.text },
+  chevron: { fontSize: 22, color: p.faint },
+}));

@@ -46,6 +46,7 @@ export function Button({
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: off, busy }}
       disabled={off}
+      hitSlop={small ? SMALL_SLOP : undefined}
       onPress={onPress}
       style={({ pressed }) => [
         styles.base,
@@ -68,6 +69,9 @@ export function Button({
     </Pressable>
   );
 }
+
+// A small button's pill is drawn about 30 dp high; the slop makes its touch target 48 dp.
+const SMALL_SLOP = { top: 9, bottom: 9 };
 
 const labelStyle = (styles: ReturnType<typeof useStyles>, variant: ButtonVariant) =>
   variant === 'primary' ? styles.primaryLabel : variant === 'danger' ? styles.dangerLabel : styles.secondaryLabel;

@@ -11,15 +11,21 @@ export interface ChipProps {
   disabled?: boolean;
 }
 
-/** A rounded chip that selects one of several choices; the active one is highlighted. */
+/**
+ * A rounded chip that selects one of several choices; the active one is highlighted. It announces
+ * itself as a radio button, checked when active (on the web through `aria-checked`, which carries
+ * the state where react-native-web drops `accessibilityState`).
+ */
 export const Chip = memo(function Chip({ label, active, onPress, testID, disabled = false }: ChipProps) {
   const styles = useStyles();
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ selected: active, disabled }}
+      accessibilityState={{ checked: active, selected: active, disabled }}
+      aria-checked={active}
+      hitSlop={CHIP_SLOP}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [
@@ -35,6 +41,9 @@ export const Chip = memo(function Chip({ label, active, onPress, testID, disable
     </Pressable>
   );
 });
+
+// Reaches the 48 dp touch target around the drawn pill.
+const CHIP_SLOP = { top: 6, bottom: 6, left: 2, right: 2 };
 
 const useStyles = makeStyles((p) => ({
   chip: {

@@ -23,7 +23,7 @@ export function TileRemoveButton({ testID, onPress, disabled = false, busy = fal
       accessibilityState={{ disabled: off, busy }}
       disabled={off}
       onPress={onPress}
-      hitSlop={6}
+      hitSlop={13}
       style={({ pressed }) => [styles.remove, off && styles.disabled, pressed && styles.pressed]}
     >
       {busy ? <ActivityIndicator size="small" color={palette.white} /> : <Text style={styles.cross}>✕</Text>}

@@ -85,7 +85,7 @@ describe('a first try', () => {
     expect(capture.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   });
 
-  it.each([500, 503, 429, 408, 401])('answered %i keeps the capture', async (status) => {
+  it.each([500, 503, 429, 408])('answered %i keeps the capture', async (status) => {
     fetchMock.mockResolvedValue(response(status, { error: 'busy' }));
     const box = createOutbox();
     await expect(box.submit({ notes: 'ran 5k', domainId: 'auto', files: [picked('run.jpg')] })).resolves.toMatchObject({ kind: 'kept' });
@@ -93,7 +93,7 @@ describe('a first try', () => {
     expect(kept()).toHaveLength(1);
   });
 
-  it.each([400, 403, 404, 413, 422])('answered %i is not kept', async (status) => {
+  it.each([400, 401, 403, 404, 413, 422])('answered %i is not kept', async (status) => {
     fetchMock.mockResolvedValue(response(status, { error: 'refused' }));
     const box = createOutbox();
     await expect(box.submit({ notes: 'ran 5k', domainId: 'auto', files: [picked('run.jpg')] })).resolves.toMatchObject({ kind: 'failed' });

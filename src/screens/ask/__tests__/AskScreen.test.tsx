@@ -2,6 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ask, type AskAnswer } from '../../../api/review';
 import { dictionaries } from '../../../i18n/messages';
+import { resetAppearanceForTests, saveAppearance } from '../../../ui/appearance';
+import { darkPalette } from '../../../ui/theme';
 import { deferred } from '../../../../test/deferred';
 import { renderWithProviders, response } from '../../../../test/render';
 import { AskScreen } from '../AskScreen';
@@ -98,6 +100,37 @@ it('each answer lands in its own exchange; a failure stays and asking again adds
   await answer(third, { basedOn: 0 });
   expect(screen.getByTestId('ask-answer-2')).toHaveTextContent('', { exact: true });
   expect(screen.queryByTestId('ask-based-on-2')).toBeNull();
+});
+
+it('two questions in the same frame open one exchange and send one', async () => {
+  renderWithProviders(<AskScreen />);
+  const call = held();
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('ask-example-0'));
+    fireEvent.press(screen.getByTestId('ask-example-1'));
+  });
+  expect(askMock).toHaveBeenCalledTimes(1);
+  expect(askMock).toHaveBeenCalledWith(en.ask.examples[0], 'en');
+  expect(screen.queryByTestId('ask-exchange-1')).toBeNull();
+  await answer(call, { answer: 'Yes.' });
+  expect(screen.getByTestId('ask-answer-0')).toHaveTextContent('Yes.', { exact: true });
+  expect(screen.queryByTestId('ask-exchange-1')).toBeNull();
+});
+
+it('draws the thread from the dark palette under the dark scheme', async () => {
+  await saveAppearance('dark');
+  try {
+    renderWithProviders(<AskScreen />);
+    const call = held();
+    fireEvent.press(screen.getByTestId('ask-example-0'));
+    await answer(call, { answer: 'Yes.' });
+    expect(screen.getByTestId('ask-question-0')).toHaveStyle({ color: darkPalette.white });
+    expect(screen.getByTestId('ask-answer-0')).toHaveStyle({ backgroundColor: darkPalette.surface });
+    expect(screen.getByTestId('ask-input')).toHaveStyle({ color: darkPalette.text });
+  } finally {
+    await saveAppearance('system');
+    resetAppearanceForTests();
+  }
 });
 
 describe('hostile answers through the real readers', () => {

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { ApiError } from '../../../api/client';
 import { capture, captureMedia, getDomains, type CaptureResult, type Domain, type PickedAsset } from '../../../api/log';
-import { theme } from '../../../ui/theme';
+import { saveAppearance, resetAppearanceForTests } from '../../../ui/appearance';
+import { darkPalette, lightPalette } from '../../../ui/theme';
 import type { LocaleCode } from '../../../i18n/locales';
 import { dictionaries } from '../../../i18n/messages';
 import { showAlert } from '../../../platform/alert';
@@ -95,13 +96,13 @@ describe('activity selector', () => {
   it('shows the error row with Retry instead of the chips, and submits meanwhile with the selection', async () => {
     domainsMock.mockRejectedValueOnce(new TypeError('Network request failed'));
     await renderScreen();
-    expect(screen.getByText(en.capture.errorNetwork)).toHaveStyle({ color: theme.warn });
+    expect(screen.getByText(en.capture.errorNetwork)).toHaveStyle({ color: lightPalette.warn });
     expect(screen.queryByTestId('capture-domain-auto')).toBeNull();
     typeNotes('notes');
     fireEvent.press(submit());
     await waitFor(() => expect(captureMock).toHaveBeenCalledWith('notes', 'auto'));
 
-    domainsMock.mockResolvedValueOnce([{ id: 'run', label: 'Run', icon: '🏃' }]);
+    domainsMock.mockResolvedValueOnce([domain({ id: 'run', label: 'Run', icon: '🏃' })]);
     fireEvent.press(screen.getByTestId('capture-retry'));
     expect(await screen.findByTestId('capture-domain-run')).toHaveTextContent('🏃 Run');
     expect(screen.queryByText(en.capture.errorNetwork)).toBeNull();
@@ -111,7 +112,7 @@ describe('activity selector', () => {
   it('keeps the selection through a reload whose list does not hold it', async () => {
     domainsMock.mockRejectedValueOnce(new TypeError('Network request failed'));
     await renderScreen();
-    domainsMock.mockResolvedValueOnce([{ id: 'run', label: 'Run' }]);
+    domainsMock.mockResolvedValueOnce([domain({ id: 'run', label: 'Run' })]);
     fireEvent.press(screen.getByTestId('capture-retry'));
     await screen.findByTestId('capture-domain-run');
     expect(screen.getByTestId('capture-domain-auto')).toBeSelected();
@@ -214,6 +215,27 @@ describe('submission', () => {
     expect(screen.queryByTestId('capture-result')).toBeNull();
     expect(submit()).toBeEnabled();
   });
+  it('sends once for two taps in the same frame', async () => {
+    captureMock.mockReturnValueOnce(new Promise(() => {}));
+    await renderScreen();
+    typeNotes('V60 15g');
+    await act(async () => {
+      fireEvent.press(submit());
+      fireEvent.press(submit());
+    });
+    expect(captureMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('alerts nothing once the screen has closed before the answer', async () => {
+    const answer = deferred<CaptureResult>();
+    captureMock.mockReturnValueOnce(answer.promise);
+    const { unmount } = await renderScreen();
+    typeNotes('V60 15g');
+    fireEvent.press(submit());
+    unmount();
+    await act(async () => answer.reject(new TypeError('Network request failed')));
+    expect(alertMock).not.toHaveBeenCalled();
+  });
 });
 
 describe('result card', () => {
@@ -231,17 +253,17 @@ describe('result card', () => {
       created: true,
       domainLabel: 'Bouldering',
       items: [
-        { id: 'a', title: 'Espresso', score: 8.5 },
-        { id: 'b', title: 'Moka', score: 0 },
-        { id: 'c', title: 'Nap', score: null },
+        { key: 'a', id: 'a', title: 'Espresso', score: 8.5 },
+        { key: 'b', id: 'b', title: 'Moka', score: 0 },
+        { key: 'c', id: 'c', title: 'Nap', score: null },
       ],
     });
     expect(within(card).getByText(en.capture.recorded(3))).toBeOnTheScreen();
     expect(within(card).getByText('🆕 Bouldering')).toBeOnTheScreen();
     expect(screen.getByTestId('capture-item-0')).toHaveTextContent('Espresso8.5');
-    expect(screen.getByTestId('capture-score-0')).toHaveStyle({ backgroundColor: theme.good });
+    expect(screen.getByTestId('capture-score-0')).toHaveStyle({ backgroundColor: lightPalette.good });
     expect(screen.getByTestId('capture-score-1')).toHaveTextContent('0');
-    expect(screen.getByTestId('capture-score-1')).toHaveStyle({ backgroundColor: theme.warn });
+    expect(screen.getByTestId('capture-score-1')).toHaveStyle({ backgroundColor: lightPalette.warn });
     expect(screen.getByTestId('capture-item-2')).toHaveTextContent('Nap', { exact: true });
     expect(screen.queryByTestId('capture-score-2')).toBeNull();
     expect(within(screen.getByTestId('capture-item-0')).getByText('Espresso').props.numberOfLines).toBe(2);
@@ -488,5 +510,24 @@ describe('draft', () => {
     typeNotes('new');
     await act(async () => read.resolve('old'));
     expect(notesValue()).toBe('new');
+  });
+});
+
+describe('dark scheme', () => {
+  beforeEach(() => saveAppearance('dark'));
+  afterEach(async () => {
+    await saveAppearance('system');
+    resetAppearanceForTests();
+  });
+
+  it('draws the box, its notes and the score badges from the dark palette', async () => {
+    captureMock.mockResolvedValueOnce({ count: 1, items: [{ key: 'a', id: 'a', title: 'Espresso', score: 9 }] });
+    await renderScreen();
+    expect(screen.getByTestId('capture-notes')).toHaveStyle({ backgroundColor: darkPalette.surface, color: darkPalette.text });
+    expect(screen.getByTestId('capture-notes')).toHaveProp('placeholderTextColor', darkPalette.faint);
+    typeNotes('notes');
+    fireEvent.press(submit());
+    expect(await screen.findByTestId('capture-score-0')).toHaveStyle({ backgroundColor: darkPalette.good });
+    expect(within(screen.getByTestId('capture-score-0')).getByText('9')).toHaveStyle({ color: darkPalette.white });
   });
 });

@@ -78,3 +78,31 @@ it('submits from the done key even with empty texts, and clears the error at the
   await act(async () => fireEvent(screen.getByTestId('login-password'), 'submitEditing'));
   expect(screen.queryByTestId('login-error')).toBeNull();
 });
+
+it('sends once for two submits in the same frame', async () => {
+  const signIn = setup(jest.fn(() => new Promise<void>(() => {})));
+  type('a@b.c', 'pw');
+  await act(async () => {
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    fireEvent.press(screen.getByTestId('login-submit'));
+  });
+  expect(signIn).toHaveBeenCalledTimes(1);
+});
+
+it('fills the password as the current one, hidden', () => {
+  setup();
+  const password = screen.getByTestId('login-password');
+  expect(password).toHaveProp('autoComplete', 'current-password');
+  expect(password).toHaveProp('secureTextEntry', true);
+  expect(screen.getByTestId('login-email')).toHaveProp('autoComplete', 'email');
+});
+
+it('has one heading, and "Sign in" is announced by the button alone', () => {
+  setup();
+  expect(screen.getAllByRole('header')).toHaveLength(1);
+  expect(screen.getByRole('header', { name: 'Mirelo' })).toBeOnTheScreen();
+  // The subtitle stays visible but is hidden from a screen reader.
+  expect(screen.getAllByText('Sign in', { includeHiddenElements: true })).toHaveLength(2);
+  expect(screen.getAllByText('Sign in')).toHaveLength(1);
+  expect(screen.getAllByRole('button', { name: 'Sign in' })).toHaveLength(1);
+});

@@ -3,6 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { LocaleCode } from '../../../i18n/locales';
 import { dictionaries } from '../../../i18n/messages';
+import { resetAppearanceForTests, saveAppearance } from '../../../ui/appearance';
+import { darkPalette } from '../../../ui/theme';
 import { InStack } from '../../../../test/navigators';
 import { renderWithProviders } from '../../../../test/render';
 import { MoreScreen } from '../MoreScreen';
@@ -53,4 +55,16 @@ it('ignores a failure of the navigator and stays as it was', async () => {
   expect(() => fireEvent.press(screen.getByTestId('more-row-Ask'))).not.toThrow();
   expect(navigate).toHaveBeenCalledWith('Ask');
   expect(screen.getByTestId('more-row-Ask')).toBeOnTheScreen();
+});
+
+it('draws the rows from the palette in force', async () => {
+  await saveAppearance('dark');
+  try {
+    renderWithProviders(<MoreScreen />, { navigation: true });
+    expect(screen.getByTestId('more-row-Ask')).toHaveStyle({ backgroundColor: darkPalette.surface, borderColor: darkPalette.line });
+    expect(screen.getByText('Settings')).toHaveStyle({ color: darkPalette.text });
+  } finally {
+    await saveAppearance('system');
+    resetAppearanceForTests();
+  }
 });

@@ -39,30 +39,6 @@ export interface DomainDef {
   createdAt?: string;
 }
 
-/** The activity as the app reads it. */
-export function publicDomain(domain: DomainDef): Record<string, unknown> {
-  return {
-    id: domain.id,
-    label: domain.label,
-    icon: domain.icon,
-    builtin: domain.builtin,
-    fields: domain.fields.map(publicField),
-    ...(domain.createdAt ? { createdAt: domain.createdAt } : {}),
-  };
-}
-
-export function publicField(field: FieldDef): Record<string, unknown> {
-  return {
-    key: field.key,
-    label: field.label,
-    type: field.type,
-    role: field.role,
-    ...(field.unit ? { unit: field.unit } : {}),
-    ...(field.hint ? { hint: field.hint } : {}),
-    ...(field.options ? { options: field.options.map((o) => o.value) } : {}),
-  };
-}
-
 export const isNumericType = (type: FieldType): boolean => type === 'number' || type === 'duration' || type === 'rating';
 
 /** The field that gives an entry its score: the first outcome rated out of 10. */

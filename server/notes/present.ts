@@ -1,4 +1,4 @@
-import { scoreField, type DomainDef, type FieldDef } from '../domains/model';
+import { scoreField, type DomainDef, type FieldDef } from './model';
 import type { Value, Values } from './extract';
 
 const num = (v: number): string => String(Math.round(v * 100) / 100);

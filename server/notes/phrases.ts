@@ -1,4 +1,4 @@
-import type { DomainDef, FieldDef } from '../domains/model';
+import type { DomainDef, FieldDef } from './model';
 import { Lru } from '../lru';
 import { PhraseTable, tokenize, type Scan } from './words';
 

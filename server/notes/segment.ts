@@ -1,4 +1,4 @@
-import type { DomainDef } from '../domains/model';
+import type { DomainDef } from './model';
 import { extractClause, type Values } from './extract';
 import { matcherFor, type SetScan } from './phrases';
 
@@ -183,4 +183,11 @@ export function planEntries(text: string, domains: readonly DomainDef[], fixed: 
   }
   flush();
   return out;
+}
+
+/** Reads notes in one activity into one set of values (used again when an entry's notes are edited). */
+export function extractAll(text: string, domain: DomainDef): Values {
+  const values: Values = {};
+  for (const e of planEntries(text, [domain], domain)) for (const [k, v] of Object.entries(e.values)) if (!(k in values)) values[k] = v;
+  return values;
 }

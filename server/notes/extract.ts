@@ -1,4 +1,4 @@
-import { type DomainDef, type FieldDef } from '../domains/model';
+import { type DomainDef, type FieldDef } from './model';
 import { convertUnit, durationIn, scanMeasures, type Measure } from './scan';
 import { tableOf } from './phrases';
 import { negatedBefore, yesNoAfter, type Hit, type Scan } from './words';
