@@ -217,6 +217,32 @@ export const readGenerateResult = (raw: unknown): GenerateDomainResult => {
   return isRecord(pack) ? { pack: pack as DomainPack } : {};
 };
 
+export const UNTITLED = 'Untitled activity';
+
+/** What the Activities screen keeps of a drafted pack. */
+export interface PackDraft {
+  /** The pack as the service drafted it; saved back unchanged. */
+  raw: DomainPack;
+  label: string;
+  fieldCount: number;
+}
+
+/**
+ * The display name and field count of a drafted pack. The name is the first of `label`, `name`
+ * and `slug` that is neither absent nor null; unless it is a text with something besides white
+ * space, the draft is untitled.
+ */
+export function readPack(pack: unknown): PackDraft {
+  const source = isRecord(pack) ? pack : {};
+  const candidate = [source.label, source.name, source.slug].find((value) => value !== undefined && value !== null);
+  return {
+    // The service gets its own pack back, whatever it holds.
+    raw: pack as DomainPack,
+    label: typeof candidate === 'string' && candidate.trim() !== '' ? candidate : UNTITLED,
+    fieldCount: Array.isArray(source.fields) ? source.fields.length : 0,
+  };
+}
+
 const readMedia = (r: Raw): Unkeyed<MediaItem> => defined({ id: id(r.id), kind: text(r.kind) });
 
 export const readMediaList = (raw: unknown): MediaItem[] => keyedApart(listOf(raw, readMedia), 'media');

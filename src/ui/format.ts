@@ -1,7 +1,7 @@
-import { theme, type Palette } from './theme';
+import type { Palette } from './theme';
 
 /** Badge colour for a score in the palette given: none is muted, 8+ good, 6+ accent, lower warn. */
-export function scoreColor(score: number | null | undefined, p: Palette = theme): string {
+export function scoreColor(score: number | null | undefined, p: Palette): string {
   if (score === null || score === undefined || Number.isNaN(score)) return p.muted;
   if (score >= 8) return p.good;
   if (score >= 6) return p.accent;

@@ -115,15 +115,20 @@ describe('Experiments', () => {
     fetchMock.mock.calls.filter(([url, init]) => (init as RequestInit).method === method && String(url).includes('/api/experiments'));
   const gets = (fetchMock: jest.Mock) => sent(fetchMock, 'GET').length;
 
-  type Listed = { cards: string[]; banner: boolean };
-  const nothing: Listed = { cards: [], banner: false };
-  const failed: Listed = { cards: [], banner: true };
+  it.each<[string, Answer, Answer]>([
+    ['null bodies', ok(null), ok(null)],
+    ['lists for the records', ok([{ experiments: [RUNNING] }]), ok([{ domains: [COFFEE] }])],
+    ['objects for the lists', ok({ experiments: { e1: RUNNING } }), ok({ domains: { coffee: COFFEE } })],
+    ['list members of the wrong kind', ok({ experiments: [null, 4, 'e1', [], true] }), ok({ domains: [null, 'x', 7] })],
+  ])('a load with %s lists nothing, under no banner', async (_label, experiments, domains) => {
+    await open({ 'GET /api/experiments': experiments, 'GET /api/domains': domains });
+    expect(screen.queryByTestId('exp-loading')).toBeNull();
+    expect(cards()).toEqual([]);
+    expect(screen.getByTestId('exp-empty')).toBeOnTheScreen();
+    expect(screen.queryByTestId('exp-error')).toBeNull();
+  });
 
-  it.each<[string, Answer, Answer, Listed]>([
-    ['null bodies', ok(null), ok(null), nothing],
-    ['lists for the records', ok([{ experiments: [RUNNING] }]), ok([{ domains: [COFFEE] }]), nothing],
-    ['objects for the lists', ok({ experiments: { e1: RUNNING } }), ok({ domains: { coffee: COFFEE } }), nothing],
-    ['list members of the wrong kind', ok({ experiments: [null, 4, 'e1', [], true] }), ok({ domains: [null, 'x', 7] }), nothing],
+  it.each<[string, Answer, Answer, string[]]>([
     [
       'members of the wrong types',
       ok({
@@ -142,33 +147,41 @@ describe('Experiments', () => {
         ],
       }),
       ok({ domains: [{ id: 'coffee', label: 5, icon: [], fields: 'grind' }, { id: {}, label: 'Sleep' }] }),
-      { cards: ['exp-card-w1', 'exp-card-experiment#1'], banner: false },
+      ['exp-card-w1', 'exp-card-experiment#1'],
     ],
     [
       'huge and unicode texts',
       ok({ experiments: [{ id: 'e1', domainId: ODD, title: HUGE, hypothesis: ODD, status: ODD, endsAt: HUGE, outcomeKey: HUGE }] }),
       ok({ domains: [{ id: ODD, label: HUGE, icon: ODD, fields: [{ key: HUGE, unit: ODD }] }] }),
-      { cards: ['exp-card-e1'], banner: false },
+      ['exp-card-e1'],
     ],
     [
       'an id holding a lone surrogate, and two experiments with one id',
       ok({ experiments: [{ id: '\udfff', status: 'running' }, { ...RUNNING }, { ...RUNNING }] }),
       ok({ domains: [COFFEE, COFFEE] }),
-      { cards: ['exp-card-experiment#0', 'exp-card-e1', 'exp-card-e1#2'], banner: false },
+      ['exp-card-experiment#0', 'exp-card-e1', 'exp-card-e1#2'],
     ],
-    ['a value nested 6,000 levels deep', raw(200, `{"experiments":[{"id":"e1","verdict":${DEEP}}]}`), ok({ domains: [] }), { cards: ['exp-card-e1'], banner: false }],
-    ['an experiments body that is not JSON', raw(200, '<html>'), ok({ domains: [COFFEE] }), failed],
-    ['an activities body that is empty', ok({ experiments: [RUNNING] }), raw(200, ''), failed],
-    ['a 500 for the experiments', response(500, { error: 'boom' }), ok({ domains: [COFFEE] }), failed],
-    ['a 401 without a body for the activities', ok({ experiments: [RUNNING] }), raw(401, ''), failed],
-    ['a 503 in HTML for both', raw(503, '<h1>down</h1>'), raw(503, '<h1>down</h1>'), failed],
-  ])('a load with %s', async (_label, experiments, domains, listed) => {
+    ['a value nested 6,000 levels deep', raw(200, `{"experiments":[{"id":"e1","verdict":${DEEP}}]}`), ok({ domains: [] }), ['exp-card-e1']],
+  ])('a load with %s lists its cards, under no banner', async (_label, experiments, domains, listed) => {
     await open({ 'GET /api/experiments': experiments, 'GET /api/domains': domains });
     expect(screen.queryByTestId('exp-loading')).toBeNull();
-    expect(cards()).toEqual(listed.cards);
-    if (listed.cards.length === 0) expect(screen.getByTestId('exp-empty')).toBeOnTheScreen();
-    if (listed.banner) expect(screen.getByTestId('exp-error')).toHaveTextContent(`${en.today.errorText}${en.common.retry}`);
-    else expect(screen.queryByTestId('exp-error')).toBeNull();
+    expect(cards()).toEqual(listed);
+    expect(screen.queryByTestId('exp-empty')).toBeNull();
+    expect(screen.queryByTestId('exp-error')).toBeNull();
+  });
+
+  it.each<[string, Answer, Answer]>([
+    ['an experiments body that is not JSON', raw(200, '<html>'), ok({ domains: [COFFEE] })],
+    ['an activities body that is empty', ok({ experiments: [RUNNING] }), raw(200, '')],
+    ['a 500 for the experiments', response(500, { error: 'boom' }), ok({ domains: [COFFEE] })],
+    ['a 401 without a body for the activities', ok({ experiments: [RUNNING] }), raw(401, '')],
+    ['a 503 in HTML for both', raw(503, '<h1>down</h1>'), raw(503, '<h1>down</h1>')],
+  ])('a load with %s shows the banner over the empty card', async (_label, experiments, domains) => {
+    await open({ 'GET /api/experiments': experiments, 'GET /api/domains': domains });
+    expect(screen.queryByTestId('exp-loading')).toBeNull();
+    expect(cards()).toEqual([]);
+    expect(screen.getByTestId('exp-empty')).toBeOnTheScreen();
+    expect(screen.getByTestId('exp-error')).toHaveTextContent(`${en.today.errorText}${en.common.retry}`);
   });
 
   it('a card of the wrong types shows its fallbacks and only the actions it can send', async () => {
@@ -201,28 +214,37 @@ describe('Experiments', () => {
     delete: 'DELETE /api/experiments/e1',
   };
 
-  it.each<[Act, string, Answer, boolean]>([
-    ['conclude', 'a null body', ok(null), true],
-    ['conclude', 'a list body', ok([1, 2]), true],
-    ['conclude', 'a body that is not JSON', raw(200, 'done!'), false],
-    ['conclude', 'a 500', response(500, { error: 'boom' }), false],
-    ['abandon', 'a text body', ok('abandoned'), true],
-    ['abandon', 'a 404 in HTML', raw(404, '<h1>Not found</h1>'), false],
-    ['delete', 'an empty body', raw(200, ''), false],
-    ['delete', 'a 401 whose error is a list', response(401, { error: ['no'] }), false],
-  ])('%s answered with %s', async (action, _label, answer, succeeds) => {
+  /** Presses the card's action against the given answer; the service stub is handed back. */
+  async function actAgainst(action: Act, answer: Answer) {
     const fetchMock = await open({ [ROUTE[action]]: answer });
     fireEvent.press(screen.getByTestId(`exp-${action}-e1`));
     await settle();
     const [method] = ROUTE[action].split(' ');
     expect(sent(fetchMock, method)).toHaveLength(1);
-    expect(gets(fetchMock)).toBe(succeeds ? 2 : 1);
-    if (succeeds) {
-      expect(screen.queryByTestId('exp-error')).toBeNull();
-    } else {
-      expect(screen.getByTestId('exp-error')).toBeOnTheScreen();
-      expect(screen.getByTestId(`exp-${action}-e1`)).toBeOnTheScreen();
-    }
+    return fetchMock;
+  }
+
+  it.each<[Act, string, Answer]>([
+    ['conclude', 'a null body', ok(null)],
+    ['conclude', 'a list body', ok([1, 2])],
+    ['abandon', 'a text body', ok('abandoned')],
+  ])('%s answered with %s loads again, under no banner', async (action, _label, answer) => {
+    const fetchMock = await actAgainst(action, answer);
+    expect(gets(fetchMock)).toBe(2);
+    expect(screen.queryByTestId('exp-error')).toBeNull();
+  });
+
+  it.each<[Act, string, Answer]>([
+    ['conclude', 'a body that is not JSON', raw(200, 'done!')],
+    ['conclude', 'a 500', response(500, { error: 'boom' })],
+    ['abandon', 'a 404 in HTML', raw(404, '<h1>Not found</h1>')],
+    ['delete', 'an empty body', raw(200, '')],
+    ['delete', 'a 401 whose error is a list', response(401, { error: ['no'] })],
+  ])('%s answered with %s shows the banner and brings the button back, loading nothing', async (action, _label, answer) => {
+    const fetchMock = await actAgainst(action, answer);
+    expect(gets(fetchMock)).toBe(1);
+    expect(screen.getByTestId('exp-error')).toBeOnTheScreen();
+    expect(screen.getByTestId(`exp-${action}-e1`)).toBeOnTheScreen();
   });
 
   it('a hostile list after an action empties the screen without a banner', async () => {
@@ -253,13 +275,8 @@ describe('Experiments', () => {
     ],
   };
 
-  it.each<[string, Answer, boolean]>([
-    ['a null body', ok(null), true],
-    ['a 201 with a list', response(201, [{ experiment: null }]), true],
-    ['a body that is not JSON', raw(201, 'created'), false],
-    ['a 422 whose error is an object', response(422, { error: { days: 'too many' } }), false],
-    ['a 500 without a body', raw(500, ''), false],
-  ])('a start from fields of the wrong types, answered with %s', async (_label, answer, succeeds) => {
+  /** Starts an experiment from the hostile fields against the given answer; the service stub is handed back. */
+  async function startAgainst(answer: Answer) {
     const fetchMock = await open({
       'GET /api/domains': ok({ domains: [HOSTILE_FIELDS] }),
       'POST /api/experiments': answer,
@@ -284,13 +301,27 @@ describe('Experiments', () => {
       title: 'Grind → Taste',
       days: 9,
     });
-    expect(gets(fetchMock)).toBe(succeeds ? 2 : 1);
-    if (succeeds) {
-      expect(screen.queryByTestId('exp-form')).toBeNull();
-      expect(screen.queryByTestId('exp-error')).toBeNull();
-    } else {
-      expect(screen.getByTestId('exp-error')).toBeOnTheScreen();
-      expect(screen.getByTestId('exp-start')).toBeEnabled();
-    }
+    return fetchMock;
+  }
+
+  it.each<[string, Answer]>([
+    ['a null body', ok(null)],
+    ['a 201 with a list', response(201, [{ experiment: null }])],
+  ])('a start from fields of the wrong types, answered with %s, closes the form and loads again', async (_label, answer) => {
+    const fetchMock = await startAgainst(answer);
+    expect(gets(fetchMock)).toBe(2);
+    expect(screen.queryByTestId('exp-form')).toBeNull();
+    expect(screen.queryByTestId('exp-error')).toBeNull();
+  });
+
+  it.each<[string, Answer]>([
+    ['a body that is not JSON', raw(201, 'created')],
+    ['a 422 whose error is an object', response(422, { error: { days: 'too many' } })],
+    ['a 500 without a body', raw(500, '')],
+  ])('a start from fields of the wrong types, answered with %s, shows the banner and can start again', async (_label, answer) => {
+    const fetchMock = await startAgainst(answer);
+    expect(gets(fetchMock)).toBe(1);
+    expect(screen.getByTestId('exp-error')).toBeOnTheScreen();
+    expect(screen.getByTestId('exp-start')).toBeEnabled();
   });
 });

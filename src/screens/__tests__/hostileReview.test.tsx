@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { theme } from '../../ui/theme';
+import { lightPalette } from '../../ui/theme';
 import { dictionaries } from '../../i18n/messages';
 import { InTabs } from '../../../test/navigators';
 import { renderWithProviders, response } from '../../../test/render';
@@ -59,7 +59,7 @@ describe('Today', () => {
 
   const showsEmpty = () => expect(screen.getByTestId('today-empty')).toBeOnTheScreen();
   const showsFailure = () => {
-    expect(screen.getByText(en.today.errorText)).toHaveStyle({ color: theme.warn });
+    expect(screen.getByText(en.today.errorText)).toHaveStyle({ color: lightPalette.warn });
     expect(screen.getByTestId('today-retry')).toBeEnabled();
   };
   const showsBareSummary = () => {
@@ -69,7 +69,7 @@ describe('Today', () => {
   };
   const showsUnreadableBadge = (testID: string) => {
     expect(screen.getByTestId(`${testID}-score`)).toHaveTextContent('—');
-    expect(screen.getByTestId(`${testID}-score`)).toHaveStyle({ color: theme.muted });
+    expect(screen.getByTestId(`${testID}-score`)).toHaveStyle({ color: lightPalette.muted });
     expect(within(screen.getByTestId(testID)).getByText('/ ')).toBeOnTheScreen();
   };
 
@@ -232,7 +232,7 @@ describe('Insights', () => {
     expect(screen.queryByTestId('insights-count')).toBeNull();
   };
   const showsFailure = () =>
-    expect(within(screen.getByTestId('insights-failed')).getByText("Couldn't load insights.")).toHaveStyle({ color: theme.warn });
+    expect(within(screen.getByTestId('insights-failed')).getByText("Couldn't load insights.")).toHaveStyle({ color: lightPalette.warn });
   const patternText = (testID: string) => screen.getByTestId(`insights-pattern-0${testID}`);
 
   it.each<[string, Answer, () => void]>([

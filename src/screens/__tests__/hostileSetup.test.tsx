@@ -55,50 +55,61 @@ describe('Activities', () => {
     return fetchMock;
   }
 
-  const emptyView = () => {
-    expect(screen.getByText('No custom activities yet.')).toBeOnTheScreen();
-    expect(screen.getByText('None.')).toBeOnTheScreen();
-  };
-  const failedView = () => expect(screen.getByText(en.entries.loadFailed)).toBeOnTheScreen();
+  const EMPTY_TEXTS = ['No custom activities yet.', 'None.'];
+  const rowKeys = () => screen.queryAllByTestId(/^domains-row-/).map((row) => String(row.props.testID).slice('domains-row-'.length));
 
-  it.each<[string, Answer, () => void]>([
-    ['a null body', ok(null), emptyView],
-    ['a list for the answer', ok([{ id: 'x', label: 'X' }]), emptyView],
-    ['an object for the list', ok({ domains: { id: 'x' } }), emptyView],
-    ['list members that are no objects', ok({ domains: [null, 1, 'x', [{}]] }), emptyView],
-    ['a body nested 6,000 levels deep', response(200, `{"domains":${DEEP}}`, true), emptyView],
+  // The answer, each row shown (its key and its whole text, in order) and the texts that show besides.
+  it.each<[string, Answer, [string, string][], string[]]>([
+    ['a null body', ok(null), [], EMPTY_TEXTS],
+    ['a list for the answer', ok([{ id: 'x', label: 'X' }]), [], EMPTY_TEXTS],
+    ['an object for the list', ok({ domains: { id: 'x' } }), [], EMPTY_TEXTS],
+    ['list members that are no objects', ok({ domains: [null, 1, 'x', [{}]] }), [], EMPTY_TEXTS],
+    ['a body nested 6,000 levels deep', response(200, `{"domains":${DEEP}}`, true), [], EMPTY_TEXTS],
     [
       'members of the wrong type',
       ok({ domains: [{ id: 5, label: ['x'], icon: 3, builtin: 'yes', fields: 'many' }, { id: 'ok', label: null, builtin: 1 }] }),
-      () => {
-        expect(screen.getByTestId('domains-row-domain#0')).toHaveTextContent('0 fields', { exact: true });
-        expect(screen.queryByTestId('domains-delete-domain#0')).toBeNull();
-        expect(screen.getByTestId('domains-row-ok')).toHaveTextContent('0 fieldsDelete');
-        expect(screen.getByText('None.')).toBeOnTheScreen();
-      },
+      [
+        ['domain#0', '0 fields'],
+        ['ok', '0 fieldsDelete'],
+      ],
+      ['None.'],
     ],
     [
       'huge and unicode texts, fields that are no objects, and an id holding a lone surrogate',
       ok({ domains: [{ id: 'big', label: HUGE, icon: UNICODE, fields: [null, 1, { key: 'k' }] }, { id: '\ud800', label: UNICODE }] }),
-      () => {
-        expect(screen.getByTestId('domains-row-big')).toHaveTextContent(`${UNICODE}  ${HUGE}1 fieldDelete`);
-        expect(screen.getByTestId('domains-row-domain#1')).toHaveTextContent(`${UNICODE}0 fields`, { exact: true });
-      },
+      [
+        ['big', `${UNICODE}  ${HUGE}1 fieldDelete`],
+        ['domain#1', `${UNICODE}0 fields`],
+      ],
+      ['None.'],
     ],
     [
       'two activities with one id',
       ok({ domains: [{ id: 'a', label: 'A' }, { id: 'a', label: 'B', builtin: true }] }),
-      () => {
-        expect(screen.getByTestId('domains-row-a')).toHaveTextContent('A0 fieldsDelete');
-        expect(screen.getByTestId('domains-row-a#1')).toHaveTextContent('B0 fields🔒');
-      },
+      [
+        ['a', 'A0 fieldsDelete'],
+        ['a#1', 'B0 fields🔒'],
+      ],
+      [],
     ],
-    ['a body that is not JSON', response(200, '<html>', true), failedView],
-    ['a failing status', response(500, { error: 'db_down' }), failedView],
-    ['a refusal with an HTML body', response(401, '<html>', true), failedView],
-  ])('lists an answer with %s, or shows its failure view', async (_case, answer, shows) => {
+  ])('lists an answer with %s', async (_case, answer, rows, texts) => {
     await open({ 'GET /api/domains': answer });
-    shows();
+    expect(rowKeys()).toEqual(rows.map(([key]) => key));
+    for (const [key, text] of rows) expect(screen.getByTestId(`domains-row-${key}`)).toHaveTextContent(text, { exact: true });
+    for (const text of texts) expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.queryByText(en.entries.loadFailed)).toBeNull();
+  });
+
+  it.each<[string, Answer]>([
+    ['a body that is not JSON', response(200, '<html>', true)],
+    ['a failing status', response(500, { error: 'db_down' })],
+    ['a refusal with an HTML body', response(401, '<html>', true)],
+  ])('shows the failure view for an answer with %s', async (_case, answer) => {
+    await open({ 'GET /api/domains': answer });
+    expect(screen.getByText(en.entries.loadFailed)).toBeOnTheScreen();
+    expect(screen.getByTestId('domains-retry')).toBeEnabled();
+    expect(screen.queryByTestId('domains-name')).toBeNull();
+    expect(rowKeys()).toEqual([]);
   });
 
   it.each<[string, Answer, string]>([
@@ -139,14 +150,8 @@ describe('Activities', () => {
     expect(JSON.parse(save?.[1].body)).toEqual(pack);
   });
 
-  it.each<[string, Answer, boolean]>([
-    ['a null answer', ok(null), true],
-    ['a list', ok([1, 2]), true],
-    ['a huge text', ok(HUGE), true],
-    ['a body that is not JSON', response(200, '<html>', true), false],
-    ['a conflict with an object for its error', response(409, { error: { code: 'taken' } }), false],
-    ['a failing status', response(503, 'down', true), false],
-  ])('saves a draft against %s, or keeps it', async (_case, answer, saved) => {
+  /** A drafted "Yoga", saved against the given answer. */
+  async function saveAgainst(answer: Answer) {
     await open({
       'GET /api/domains': ok({ domains: [] }),
       'POST /api/domains/generate': ok({ pack: { label: 'Yoga' } }),
@@ -158,41 +163,62 @@ describe('Activities', () => {
     fireEvent.press(screen.getByTestId('domains-save'));
     await flush();
     await waitFor(() => expect(screen.queryByTestId('domains-loading')).toBeNull());
-    if (saved) {
-      expect(screen.queryByTestId('domains-draft')).toBeNull();
-      expect(alertMock).not.toHaveBeenCalled();
-    } else {
-      expect(alertMock).toHaveBeenCalledWith('Save', en.capture.errorNetwork);
-      expect(screen.getByTestId('domains-draft')).toHaveTextContent('Yoga0 fieldsSave');
-      expect(screen.getByTestId('domains-save')).toBeEnabled();
-    }
+  }
+
+  it.each<[string, Answer]>([
+    ['a null answer', ok(null)],
+    ['a list', ok([1, 2])],
+    ['a huge text', ok(HUGE)],
+  ])('saves a draft against %s', async (_case, answer) => {
+    await saveAgainst(answer);
+    expect(screen.queryByTestId('domains-draft')).toBeNull();
+    expect(alertMock).not.toHaveBeenCalled();
   });
 
-  it.each<[string, Response, boolean]>([
-    ['a null answer', ok(null), true],
-    ['a deeply nested answer', response(200, DEEP, true), true],
-    ['a body that is not JSON', response(200, 'gone', true), false],
-    ['a 404', response(404, { error: 'not_found' }), false],
-    ['a failing status with a list body', response(500, [{ error: 'x' }]), false],
-  ])('deletes against %s, or keeps the list', async (_case, answer, deleted) => {
+  it.each<[string, Answer]>([
+    ['a body that is not JSON', response(200, '<html>', true)],
+    ['a conflict with an object for its error', response(409, { error: { code: 'taken' } })],
+    ['a failing status', response(503, 'down', true)],
+  ])('keeps the draft when its save meets %s', async (_case, answer) => {
+    await saveAgainst(answer);
+    expect(alertMock).toHaveBeenCalledWith('Save', en.capture.errorNetwork);
+    expect(screen.getByTestId('domains-draft')).toHaveTextContent('Yoga0 fieldsSave');
+    expect(screen.getByTestId('domains-save')).toBeEnabled();
+  });
+
+  /** Deletes "Mine" against the given answer; the list is empty once a deletion went through. */
+  async function deleteAgainst(answer: Response, goes: boolean) {
     let listed = [MINE];
     await open({
       'GET /api/domains': () => ok({ domains: listed }),
       'DELETE /api/domains/mine': () => {
-        if (deleted) listed = [];
+        if (goes) listed = [];
         return answer;
       },
     });
     fireEvent.press(screen.getByTestId('domains-delete-mine'));
     await flush();
     await waitFor(() => expect(screen.queryByTestId('domains-loading')).toBeNull());
-    if (deleted) {
-      expect(screen.queryByTestId('domains-row-mine')).toBeNull();
-      expect(alertMock).not.toHaveBeenCalled();
-    } else {
-      expect(alertMock).toHaveBeenCalledWith('Delete', en.capture.errorNetwork);
-      expect(screen.getByTestId('domains-delete-mine')).toBeEnabled();
-    }
+  }
+
+  it.each<[string, Response]>([
+    ['a null answer', ok(null)],
+    ['a deeply nested answer', response(200, DEEP, true)],
+  ])('deletes against %s', async (_case, answer) => {
+    await deleteAgainst(answer, true);
+    expect(screen.queryByTestId('domains-row-mine')).toBeNull();
+    expect(alertMock).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Response]>([
+    ['a body that is not JSON', response(200, 'gone', true)],
+    ['a 404', response(404, { error: 'not_found' })],
+    ['a failing status with a list body', response(500, [{ error: 'x' }])],
+  ])('keeps the list when a deletion meets %s', async (_case, answer) => {
+    await deleteAgainst(answer, false);
+    expect(alertMock).toHaveBeenCalledWith('Delete', en.capture.errorNetwork);
+    expect(screen.getByTestId('domains-row-mine')).toBeOnTheScreen();
+    expect(screen.getByTestId('domains-delete-mine')).toBeEnabled();
   });
 });
 
@@ -222,23 +248,8 @@ describe('Settings', () => {
     await flush();
   }
 
-  // The profile answer, what the two rows show, and whether the restore kept the token (only a refusal drops it).
-  it.each<[string, Answer, string, string, boolean]>([
-    ['texts of the wrong type', ok({ email: 42, plan: { name: 'pro' } }), '—', '—', true],
-    ['lists for the texts', ok({ email: ['a@b.c'], plan: [] }), '—', '—', true],
-    ['a null body', ok(null), '—', '—', true],
-    ['a list body', ok([{ email: 'a@b.c' }]), '—', '—', true],
-    ['a body nested 6,000 levels deep', response(200, DEEP, true), '—', '—', true],
-    ['huge and unicode texts', ok({ email: HUGE, plan: UNICODE }), HUGE, UNICODE, true],
-    ['a lone surrogate', ok({ email: '\udc00@b.c', plan: 'pro' }), '\udc00@b.c', 'pro', true],
-    ['a body that is not JSON', response(200, '<html>', true), '—', '—', true],
-    ['a failing status', response(500, { error: 'db_down' }), '—', '—', true],
-  ])('shows a profile with %s, then syncs and signs out', async (_case, profile, email, plan, kept) => {
-    await open({ 'GET /api/ingest/me': profile, 'POST /api/ingest/health': ok({ ingested: 1, duplicates: 0, skipped: 0 }) });
-    expect(screen.getByTestId('settings-email')).toHaveTextContent(email, { exact: true });
-    expect(screen.getByTestId('settings-plan')).toHaveTextContent(plan, { exact: true });
-    expect(await getToken()).toBe(kept ? 't' : undefined);
-
+  /** A sync ends in its one alert, and sign-out drops the token and empties the account rows. */
+  async function syncsThenSignsOut() {
     fireEvent.press(screen.getByTestId('settings-sync'));
     await waitFor(() => expect(alertMock).toHaveBeenCalled());
     expect(alertMock.mock.calls).toEqual([['Health sync', 'Ingested: 1\nDuplicates: 0\nSkipped: 0']]);
@@ -248,6 +259,39 @@ describe('Settings', () => {
     expect(alertMock).toHaveBeenCalledTimes(1);
     expect(await getToken()).toBeUndefined();
     expect(screen.getByTestId('settings-email')).toHaveTextContent('—', { exact: true });
+  }
+
+  const INGESTED = ok({ ingested: 1, duplicates: 0, skipped: 0 });
+
+  // The profile answer and what the two rows show.
+  it.each<[string, Answer, string, string]>([
+    ['texts of the wrong type', ok({ email: 42, plan: { name: 'pro' } }), '—', '—'],
+    ['lists for the texts', ok({ email: ['a@b.c'], plan: [] }), '—', '—'],
+    ['a null body', ok(null), '—', '—'],
+    ['a list body', ok([{ email: 'a@b.c' }]), '—', '—'],
+    ['a body nested 6,000 levels deep', response(200, DEEP, true), '—', '—'],
+    ['huge and unicode texts', ok({ email: HUGE, plan: UNICODE }), HUGE, UNICODE],
+    ['a lone surrogate', ok({ email: '\udc00@b.c', plan: 'pro' }), '\udc00@b.c', 'pro'],
+    // No answer that refuses the token: the account stays signed in from what is stored.
+    ['a body that is not JSON', response(200, '<html>', true), '—', '—'],
+    ['a failing status', response(500, { error: 'db_down' }), '—', '—'],
+  ])('shows a profile with %s and keeps the token, then syncs and signs out', async (_case, profile, email, plan) => {
+    await open({ 'GET /api/ingest/me': profile, 'POST /api/ingest/health': INGESTED });
+    expect(screen.getByTestId('settings-email')).toHaveTextContent(email, { exact: true });
+    expect(screen.getByTestId('settings-plan')).toHaveTextContent(plan, { exact: true });
+    expect(await getToken()).toBe('t');
+    await syncsThenSignsOut();
+  });
+
+  it.each<[string, Answer]>([
+    ['a refusal', response(401, { error: 'unauthorized' })],
+    ['a refusal with an HTML body', response(401, '<html>', true)],
+  ])('drops the token on a profile answer with %s, and still syncs and signs out', async (_case, profile) => {
+    await open({ 'GET /api/ingest/me': profile, 'POST /api/ingest/health': INGESTED });
+    expect(screen.getByTestId('settings-email')).toHaveTextContent('—', { exact: true });
+    expect(screen.getByTestId('settings-plan')).toHaveTextContent('—', { exact: true });
+    expect(await getToken()).toBeUndefined();
+    await syncsThenSignsOut();
   });
 
   it.each<[string, Answer, string]>([

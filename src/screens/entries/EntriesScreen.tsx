@@ -1,49 +1,30 @@
 import { useCallback, useMemo } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Platform,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type ListRenderItemInfo,
-} from 'react-native';
+import { FlatList, Platform, RefreshControl, ScrollView, Text, View, type ListRenderItemInfo } from 'react-native';
 
-import type { Domain, Entry } from '../../api/log';
+import type { Entry } from '../../api/log';
 import { useDomains } from '../../api/useDomains';
-import { activityLabel } from '../../ui/format';
-import { theme } from '../../ui/theme';
 import { useM } from '../../i18n/I18nProvider';
 import { Button } from '../../ui/controls/Button';
 import { Chip } from '../../ui/controls/Chip';
-import { RetryRow } from '../../ui/controls/RetryRow';
+import { LoadState, loadPhase } from '../../ui/controls/LoadState';
+import { TextField } from '../../ui/controls/TextField';
+import { activityLabel } from '../../ui/format';
+import { makeStyles, usePalette } from '../../ui/ThemeProvider';
 import { EntryCard, type OpenEditor } from './EntryCard';
 import { useEntriesList } from './useEntriesList';
 import { entryKey, useEntryActions } from './useEntryActions';
 
 export { SEARCH_DELAY_MS } from './useEntriesList';
 
-const noop = () => {};
-
 export function EntriesScreen() {
   const m = useM();
+  const styles = useStyles();
+  const palette = usePalette();
   const activities = useDomains({ auto: false });
-  const { domains } = activities;
+  const { domains, byId } = activities;
   const list = useEntriesList(activities);
   const { entries, cursor, loading, refreshing, loadingMore, loadFailed, search, filter } = list;
-
-  const domainById = useMemo(() => {
-    const map = new Map<string, Domain>();
-    for (const domain of domains) if (domain.id !== undefined && !map.has(domain.id)) map.set(domain.id, domain);
-    return map;
-  }, [domains]);
-
-  const actions = useEntryActions(entries, list.setEntries, domainById, m);
-  const { editor, saving, token, adding, removing, onOpenEditor, onEditorText, onCloseEditor, onSave, onAddMedia, onRemoveMedia } =
-    actions;
+  const { editor, saving, actions } = useEntryActions(entries, list.setEntries, byId, m);
 
   const editorView = useMemo<OpenEditor | null>(
     () => (editor === null ? null : { key: editor.key, text: editor.text }),
@@ -52,63 +33,35 @@ export function EntriesScreen() {
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Entry>) => {
-      const key = entryKey(item);
-      const mine = editor !== null && editor.entryKey === key;
+      const mine = editor !== null && editor.entryKey === entryKey(item);
       return (
         <EntryCard
           entry={item}
-          domain={item.domainId !== undefined ? domainById.get(item.domainId) : undefined}
+          domain={item.domainId !== undefined ? byId.get(item.domainId) : undefined}
           editor={mine ? editorView : null}
           saving={mine && saving}
-          token={token}
-          adding={adding.has(key)}
-          removing={removing}
+          actions={actions}
           yes={m.entries.yes}
           no={m.entries.no}
-          onOpenEditor={onOpenEditor}
-          onEditorText={onEditorText}
-          onCloseEditor={onCloseEditor}
-          onSave={mine ? onSave : noop}
-          onAddMedia={onAddMedia}
-          onRemoveMedia={onRemoveMedia}
         />
       );
     },
-    [
-      editor,
-      editorView,
-      saving,
-      token,
-      adding,
-      removing,
-      domainById,
-      m,
-      onOpenEditor,
-      onEditorText,
-      onCloseEditor,
-      onSave,
-      onAddMedia,
-      onRemoveMedia,
-    ],
+    [editor, editorView, saving, actions, byId, m],
   );
 
-  if (loading) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator testID="entries-loading" size="large" color={theme.accent} />
-      </View>
-    );
-  }
-
-  if (loadFailed && entries.length === 0) {
+  const phase = loadPhase({ loading, failed: loadFailed, held: entries.length > 0, empty: false });
+  if (phase !== 'ready') {
     return (
       <View style={styles.root}>
-        <Text style={[styles.title, styles.titleAlone]} accessibilityRole="header">
-          {m.entries.title}
-        </Text>
-        <RetryRow
-          testID="entries-retry"
-          message={m.entries.loadFailed}
+        {phase === 'failed' && (
+          <Text style={[styles.title, styles.titleAlone]} accessibilityRole="header">
+            {m.entries.title}
+          </Text>
+        )}
+        <LoadState
+          phase={phase}
+          ids={{ loading: 'entries-loading', retry: 'entries-retry' }}
+          errorText={m.entries.loadFailed}
           retryLabel={m.common.retry}
           onRetry={list.onRetry}
         />
@@ -121,14 +74,12 @@ export function EntriesScreen() {
       <Text style={styles.title} accessibilityRole="header">
         {m.entries.title}
       </Text>
-      <TextInput
+      <TextField
         testID="entries-search"
         accessibilityLabel={m.entries.search}
-        style={styles.search}
         value={search}
         onChangeText={list.onSearch}
         placeholder={m.entries.search}
-        placeholderTextColor={theme.faint}
         returnKeyType="search"
         autoCapitalize="none"
         autoCorrect={false}
@@ -172,9 +123,16 @@ export function EntriesScreen() {
     ) : null;
 
   const empty = (
-    <Text testID="entries-empty" style={styles.empty}>
-      {search.trim() !== '' ? m.entries.noMatches : m.entries.empty}
-    </Text>
+    <View style={styles.empty}>
+      <LoadState
+        phase="empty"
+        ids={{ empty: 'entries-empty' }}
+        errorText={m.entries.loadFailed}
+        retryLabel={m.common.retry}
+        onRetry={list.onRetry}
+        emptyText={search.trim() !== '' ? m.entries.noMatches : m.entries.empty}
+      />
+    </View>
   );
 
   return (
@@ -192,8 +150,9 @@ export function EntriesScreen() {
         <RefreshControl
           refreshing={refreshing}
           onRefresh={() => void list.onRefresh()}
-          colors={[theme.accent]}
-          tintColor={theme.accent}
+          colors={[palette.accent]}
+          tintColor={palette.accent}
+          progressBackgroundColor={palette.surface}
         />
       }
       keyboardShouldPersistTaps="handled"
@@ -206,24 +165,13 @@ export function EntriesScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: theme.bg },
+const useStyles = makeStyles((p) => ({
+  root: { flex: 1, backgroundColor: p.bg },
   content: { paddingBottom: 32 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, backgroundColor: theme.bg },
   header: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 12, gap: 12 },
-  title: { fontSize: 24, fontWeight: '700', color: theme.text },
+  title: { fontSize: 24, fontWeight: '700', color: p.text },
   titleAlone: { paddingHorizontal: 16, paddingTop: 16 },
-  search: {
-    borderWidth: 1,
-    borderColor: theme.line,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: theme.text,
-    backgroundColor: theme.surface,
-  },
   pills: { gap: 8, paddingVertical: 2 },
   more: { alignSelf: 'center', minWidth: 140, marginTop: 4 },
-  empty: { textAlign: 'center', color: theme.muted, fontSize: 15, paddingVertical: 40, paddingHorizontal: 16 },
-});
+  empty: { paddingHorizontal: 16 },
+}));

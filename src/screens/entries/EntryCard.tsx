@@ -1,18 +1,17 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import type { Domain, Entry, MediaItem } from '../../api/log';
+import type { Domain, Entry } from '../../api/log';
 import { activityLabel, pretty } from '../../ui/format';
-import { surfaceCard, theme } from '../../ui/theme';
+import { makeStyles } from '../../ui/ThemeProvider';
+import { surfaceCard } from '../../ui/theme';
 import { FieldChip } from './FieldChip';
 import { FieldEditor } from './FieldEditor';
 import { MediaRow } from './MediaRow';
+import type { EntryActions, OpenEditor } from './useEntryActions';
 import { displayValue, editorText, entryDate, fieldDef, visibleKeys } from './values';
 
-export interface OpenEditor {
-  key: string;
-  text: string;
-}
+export type { OpenEditor };
 
 export interface EntryCardProps {
   entry: Entry;
@@ -20,46 +19,20 @@ export interface EntryCardProps {
   domain: Domain | undefined;
   /** The open editor when it belongs to this entry. */
   editor: OpenEditor | null;
+  /** The open editor's save is under way. */
   saving: boolean;
-  token: string | null;
-  adding: boolean;
-  removing: ReadonlySet<string>;
+  actions: EntryActions;
   yes: string;
   no: string;
-  /** Opens the editor of a field of the entry with this list key. */
-  onOpenEditor: (entryKey: string, fieldKey: string, text: string) => void;
-  onEditorText: (text: string) => void;
-  onCloseEditor: () => void;
-  onSave: () => void;
-  onAddMedia: (entry: Entry) => void;
-  onRemoveMedia: (entryKey: string, mediaId: string) => void;
 }
 
-const NO_MEDIA: MediaItem[] = [];
-
 /** One entry: activity and date, a chip (or the editor) per field, and its media. */
-export const EntryCard = memo(function EntryCard({
-  entry,
-  domain,
-  editor,
-  saving,
-  token,
-  adding,
-  removing,
-  yes,
-  no,
-  onOpenEditor,
-  onEditorText,
-  onCloseEditor,
-  onSave,
-  onAddMedia,
-  onRemoveMedia,
-}: EntryCardProps) {
+export const EntryCard = memo(function EntryCard({ entry, domain, editor, saving, actions, yes, no }: EntryCardProps) {
+  const styles = useStyles();
   const entryId = entry.id ?? '';
   const listKey = entry.key ?? entryId;
-  const structured = entry.structured ?? {};
+  const { structured } = entry;
   const title = domain ? activityLabel(domain) : (entry.domainId ?? '');
-  const media = entry.media ?? NO_MEDIA;
 
   return (
     <View style={styles.card} testID={`entry-card-${entryId}`}>
@@ -81,9 +54,9 @@ export const EntryCard = memo(function EntryCard({
                 value={editor.text}
                 placeholder={field?.hint || undefined}
                 saving={saving}
-                onChangeText={onEditorText}
-                onSave={onSave}
-                onClose={onCloseEditor}
+                onChangeText={actions.editText}
+                onSave={actions.save}
+                onClose={actions.closeEditor}
               />
             );
           }
@@ -94,34 +67,28 @@ export const EntryCard = memo(function EntryCard({
               label={pretty(key)}
               value={displayValue(value, yes, no)}
               unit={field?.unit || undefined}
-              onPress={() => onOpenEditor(listKey, key, editorText(value))}
+              onPress={() => actions.openEditor(listKey, key, editorText(value))}
             />
           );
         })}
       </View>
       <MediaRow
         entryId={entryId}
-        media={media}
-        token={token}
-        adding={adding}
-        removing={removing}
-        onAdd={() => onAddMedia(entry)}
-        onRemove={(mediaId) => onRemoveMedia(listKey, mediaId)}
+        media={entry.media}
+        token={actions.token}
+        adding={actions.adding.has(listKey)}
+        removing={actions.removing}
+        onAdd={() => actions.addMedia(entry)}
+        onRemove={(mediaId) => actions.removeMedia(listKey, mediaId)}
       />
     </View>
   );
 });
 
-const styles = StyleSheet.create({
-  card: {
-    ...surfaceCard(theme),
-    padding: 14,
-    gap: 10,
-    marginHorizontal: 16,
-    marginBottom: 12,
-  },
+const useStyles = makeStyles((p) => ({
+  card: { ...surfaceCard(p), padding: 14, gap: 10, marginHorizontal: 16, marginBottom: 12 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  title: { flex: 1, fontSize: 15, fontWeight: '700', color: theme.text },
-  date: { fontSize: 12, color: theme.faint },
+  title: { flex: 1, fontSize: 15, fontWeight: '700', color: p.text },
+  date: { fontSize: 12, color: p.faint },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-});
+}));

@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
-import { theme } from '../../ui/theme';
+import { makeStyles } from '../../ui/ThemeProvider';
 
 export interface FieldChipProps {
   label: string;
@@ -13,6 +13,7 @@ export interface FieldChipProps {
 
 /** One structured value: "Label: value unit" on one line; a tap opens its editor. */
 export const FieldChip = memo(function FieldChip({ label, value, unit, onPress, testID }: FieldChipProps) {
+  const styles = useStyles();
   const text = unit ? `${value} ${unit}` : value;
   return (
     <Pressable
@@ -30,17 +31,17 @@ export const FieldChip = memo(function FieldChip({ label, value, unit, onPress, 
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((p) => ({
   chip: {
     maxWidth: '100%',
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 10,
-    backgroundColor: theme.surface2,
+    backgroundColor: p.surface2,
     borderWidth: 1,
-    borderColor: theme.lineSoft,
+    borderColor: p.lineSoft,
   },
   pressed: { opacity: 0.75 },
-  text: { fontSize: 13, color: theme.text },
-  label: { color: theme.muted, fontWeight: '700' },
-});
+  text: { fontSize: 13, color: p.text },
+  label: { color: p.muted, fontWeight: '700' },
+}));

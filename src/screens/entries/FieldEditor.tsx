@@ -1,6 +1,8 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { theme } from '../../ui/theme';
+import { Button } from '../../ui/controls/Button';
+import { TextField } from '../../ui/controls/TextField';
+import { makeStyles } from '../../ui/ThemeProvider';
 
 export interface FieldEditorProps {
   label: string;
@@ -14,18 +16,19 @@ export interface FieldEditorProps {
 
 /** Inline correction of one field: a one-line box, "✕" to close and "Save". */
 export function FieldEditor({ label, value, placeholder, saving, onChangeText, onSave, onClose }: FieldEditorProps) {
+  const styles = useStyles();
   return (
     <View style={styles.editor} testID="field-editor">
       <Text style={styles.label}>{label}</Text>
       <View style={styles.row}>
-        <TextInput
+        <TextField
           testID="field-editor-input"
           accessibilityLabel={label}
-          style={styles.input}
+          style={styles.field}
+          inputStyle={styles.input}
           value={value}
           onChangeText={onChangeText}
           placeholder={placeholder}
-          placeholderTextColor={theme.faint}
           autoFocus
           autoCapitalize="none"
           autoCorrect={false}
@@ -45,71 +48,40 @@ export function FieldEditor({ label, value, placeholder, saving, onChangeText, o
         >
           <Text style={styles.closeText}>✕</Text>
         </Pressable>
-        <Pressable
-          testID="field-editor-save"
-          accessibilityRole="button"
-          accessibilityLabel="Save"
-          accessibilityState={{ disabled: saving, busy: saving }}
-          disabled={saving}
-          onPress={onSave}
-          style={({ pressed }) => [styles.save, saving && styles.disabled, pressed && styles.pressed]}
-        >
-          {saving ? (
-            <ActivityIndicator testID="field-editor-saving" size="small" color={theme.white} />
-          ) : (
-            <Text style={styles.saveText}>Save</Text>
-          )}
-        </Pressable>
+        <Button testID="field-editor-save" variant="primary" small label="Save" busy={saving} onPress={onSave} style={styles.save} />
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((p) => ({
   editor: {
     width: '100%',
     gap: 6,
     padding: 10,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: theme.accent,
-    backgroundColor: theme.accentSoft,
+    borderColor: p.accent,
+    backgroundColor: p.accentSoft,
   },
-  label: { fontSize: 12, fontWeight: '700', color: theme.accent },
+  label: { fontSize: 12, fontWeight: '700', color: p.accent },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  input: {
-    flex: 1,
-    minWidth: 0,
-    borderWidth: 1,
-    borderColor: theme.line,
-    borderRadius: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    fontSize: 15,
-    color: theme.text,
-    backgroundColor: theme.surface,
-  },
+  field: { flex: 1, minWidth: 0 },
+  // A compact box on the soft accent: the height of the buttons beside it, on the card's surface.
+  input: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8, minHeight: 34, fontSize: 15, backgroundColor: p.surface },
   close: {
     width: 34,
     height: 34,
     borderRadius: 17,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: theme.surface,
+    backgroundColor: p.surface,
     borderWidth: 1,
-    borderColor: theme.line,
+    borderColor: p.line,
   },
-  closeText: { fontSize: 14, color: theme.muted, fontWeight: '700' },
-  save: {
-    minWidth: 64,
-    height: 34,
-    paddingHorizontal: 12,
-    borderRadius: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: theme.accent,
-  },
-  saveText: { color: theme.white, fontSize: 14, fontWeight: '600' },
+  closeText: { fontSize: 14, color: p.muted, fontWeight: '700' },
+  // The height of the box and the close button beside it.
+  save: { minWidth: 64, height: 34, paddingVertical: 0, borderRadius: 8 },
   disabled: { opacity: 0.45 },
   pressed: { opacity: 0.8 },
-});
+}));

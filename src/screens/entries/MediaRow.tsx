@@ -1,9 +1,9 @@
 import { memo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { mediaUrl, type MediaItem } from '../../api/log';
-import { theme } from '../../ui/theme';
 import { TileRemoveButton } from '../../ui/controls/TileRemoveButton';
+import { makeStyles, usePalette } from '../../ui/ThemeProvider';
 import { AuthImage } from './AuthImage';
 
 export const MAX_ENTRY_MEDIA = 4;
@@ -21,6 +21,8 @@ export interface MediaRowProps {
 
 /** An entry's attachments as square tiles, each removable, and an add tile while there is room. */
 export const MediaRow = memo(function MediaRow({ entryId, media, token, adding, removing, onAdd, onRemove }: MediaRowProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={styles.row}>
       {media.map((item, index) => {
@@ -47,7 +49,7 @@ export const MediaRow = memo(function MediaRow({ entryId, media, token, adding, 
           onPress={onAdd}
           style={({ pressed }) => [styles.tile, styles.add, adding && styles.disabled, pressed && styles.pressed]}
         >
-          {adding ? <ActivityIndicator size="small" color={theme.accent} /> : <Text style={styles.addText}>＋</Text>}
+          {adding ? <ActivityIndicator size="small" color={palette.accent} /> : <Text style={styles.addText}>＋</Text>}
         </Pressable>
       )}
     </View>
@@ -56,7 +58,7 @@ export const MediaRow = memo(function MediaRow({ entryId, media, token, adding, 
 
 const TILE = 64;
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((p) => ({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   tile: {
     width: TILE,
@@ -65,12 +67,12 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: theme.surface2,
+    backgroundColor: p.surface2,
   },
   image: { width: TILE, height: TILE },
   glyph: { fontSize: 26 },
-  add: { borderWidth: 1.5, borderStyle: 'dashed', borderColor: theme.faint, backgroundColor: theme.surface },
-  addText: { fontSize: 24, color: theme.muted },
+  add: { borderWidth: 1.5, borderStyle: 'dashed', borderColor: p.faint, backgroundColor: p.surface },
+  addText: { fontSize: 24, color: p.muted },
   disabled: { opacity: 0.45 },
   pressed: { opacity: 0.8 },
-});
+}));

@@ -80,7 +80,7 @@ export function useEntriesList(activities: Domains): EntriesList {
       if (outcome === null) return;
       if (outcome.ok) {
         shown.current = queryKey(text, domainId);
-        setEntryList(outcome.value.entries ?? []);
+        setEntryList(outcome.value.entries);
         setCursor(outcome.value.nextCursor ?? null);
         setLoadFailed(false);
       } else {
@@ -156,7 +156,7 @@ export function useEntriesList(activities: Domains): EntriesList {
     if (!more.isOpen()) return;
     // Applies only to the list it was asked for: no newer first page asked since, same query shown.
     if (outcome?.ok && askedBefore === asked.current && key === shown.current) {
-      const page = outcome.value.entries ?? [];
+      const page = outcome.value.entries;
       // Keys stay unique over the pages put together.
       if (page.length > 0) setEntryList((prev) => keyedApart([...prev, ...page], 'entry'));
       setCursor(outcome.value.nextCursor ?? null);

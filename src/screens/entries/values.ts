@@ -53,8 +53,7 @@ export function readBack(text: string, field: DomainField | undefined, yes: stri
 
 /** The field definition of `key` in the activity, if the activity lists it. */
 export function fieldDef(domain: Domain | undefined, key: string): DomainField | undefined {
-  const fields = Array.isArray(domain?.fields) ? domain.fields : [];
-  return fields.find((field) => field?.key === key);
+  return domain?.fields.find((field) => field.key === key);
 }
 
 /** A value that gets a chip: anything but absent, null and the empty text. */
@@ -67,22 +66,29 @@ export function hasValue(value: Value): boolean {
  * else the stored keys (whole-number keys first, rising, as objects keep them).
  */
 export function visibleKeys(entry: Pick<Entry, 'structured'>, domain: Pick<Domain, 'fields'> | undefined): string[] {
+  // Callers outside the reader may hand an entry without its values.
   const structured = entry.structured && typeof entry.structured === 'object' ? entry.structured : {};
-  const fields = Array.isArray(domain?.fields) ? domain.fields : [];
+  const fields = domain?.fields ?? [];
   const keys =
     fields.length > 0
-      ? fields.map((field) => field?.key).filter((key): key is string => typeof key === 'string')
+      ? fields.map((field) => field.key).filter((key): key is string => typeof key === 'string')
       : Object.keys(structured);
   return [...new Set(keys)].filter((key) => Object.prototype.hasOwnProperty.call(structured, key) && hasValue(structured[key]));
 }
 
+/** Where a date is written: the phone's own locale and time zone unless named. */
+export interface DatePlace {
+  locale?: string;
+  timeZone?: string;
+}
+
 /** The calendar date of a time in the phone's own regional format; empty when unreadable. */
-export function entryDate(occurredAt: string | undefined): string {
+export function entryDate(occurredAt: string | undefined, { locale, timeZone }: DatePlace = {}): string {
   if (typeof occurredAt !== 'string' || occurredAt === '') return '';
   const date = new Date(occurredAt);
   if (Number.isNaN(date.getTime())) return '';
   try {
-    return date.toLocaleDateString(undefined, { year: 'numeric', month: 'numeric', day: 'numeric' });
+    return date.toLocaleDateString(locale, { year: 'numeric', month: 'numeric', day: 'numeric', timeZone });
   } catch {
     return '';
   }

@@ -1,13 +1,14 @@
 import { memo } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
 import type { Domain } from '../../api/records';
 import type { Experiment } from '../../api/review';
 import { activityLabel, pretty } from '../../ui/format';
-import { surfaceCard, theme } from '../../ui/theme';
+import { surfaceCard } from '../../ui/theme';
+import { makeStyles, usePalette } from '../../ui/ThemeProvider';
 import type { Messages } from '../../i18n/messages';
 import { Button } from '../../ui/controls/Button';
-import { conclusionOf, deltaPiece, fmtAvg, isActive, showsNumbers, statusText, verdictTag, type TagLook } from './display';
+import { conclusionOf, deltaPiece, fmtAvg, isActive, showsNumbers, statusText, verdictTag } from './display';
 
 export interface ExperimentCardProps {
   experiment: Experiment;
@@ -31,7 +32,9 @@ export const ExperimentCard = memo(function ExperimentCard({
   onAbandon,
   onDelete,
 }: ExperimentCardProps) {
-  const key = experiment.key ?? experiment.id ?? '';
+  const styles = useStyles();
+  const palette = usePalette();
+  const { key } = experiment;
   const { verdict } = experiment;
   const tag = verdictTag(conclusionOf(verdict), m);
   const delta = showsNumbers(verdict) ? deltaPiece(verdict.delta) : null;
@@ -53,7 +56,7 @@ export const ExperimentCard = memo(function ExperimentCard({
         <Text style={styles.hypothesis}>{experiment.hypothesis}</Text>
       )}
       <View style={styles.verdict}>
-        <Text style={[styles.tag, tagStyles[tag.look]]} testID={`exp-tag-${key}`}>
+        <Text style={[styles.tag, styles[tag.look]]} testID={`exp-tag-${key}`}>
           {tag.text}
         </Text>
         {showsNumbers(verdict) ? (
@@ -64,7 +67,7 @@ export const ExperimentCard = memo(function ExperimentCard({
             <Text style={[styles.piece, styles.arrow]}>→</Text>
             <Text style={styles.piece}>{`${fmtAvg(verdict.duringAvg)} (${verdict.nDuring ?? 0}) ${m.experiments.during}`}</Text>
             {delta !== null && (
-              <Text style={[styles.piece, styles.delta, { color: theme[delta.color] }]} testID={`exp-delta-${key}`}>
+              <Text style={[styles.piece, styles.delta, { color: palette[delta.color] }]} testID={`exp-delta-${key}`}>
                 {delta.text}
               </Text>
             )}
@@ -78,7 +81,7 @@ export const ExperimentCard = memo(function ExperimentCard({
       {actionable &&
         (busy ? (
           <View style={styles.actions}>
-            <ActivityIndicator testID={`exp-busy-${key}`} size="small" color={theme.accent} />
+            <ActivityIndicator testID={`exp-busy-${key}`} size="small" color={palette.accent} />
           </View>
         ) : (
           <View style={styles.actions}>
@@ -111,23 +114,17 @@ export const ExperimentCard = memo(function ExperimentCard({
   );
 });
 
-const tagStyles: Record<TagLook, { color: string; backgroundColor: string }> = StyleSheet.create({
-  good: { color: theme.good, backgroundColor: theme.goodSoft },
-  bad: { color: theme.warn, backgroundColor: theme.warnSoft },
-  neutral: { color: theme.muted, backgroundColor: theme.lineSoft },
-});
-
-const styles = StyleSheet.create({
+const useStyles = makeStyles((p) => ({
   card: {
-    ...surfaceCard(theme),
+    ...surfaceCard(p),
     padding: 16,
     gap: 8,
   },
   top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  activity: { flex: 1, fontSize: 13, fontWeight: '600', color: theme.muted },
-  status: { fontSize: 13, color: theme.faint },
-  title: { fontSize: 17, fontWeight: '700', color: theme.text },
-  hypothesis: { fontSize: 14, lineHeight: 20, color: theme.muted },
+  activity: { flex: 1, fontSize: 13, fontWeight: '600', color: p.muted },
+  status: { fontSize: 13, color: p.faint },
+  title: { fontSize: 17, fontWeight: '700', color: p.text },
+  hypothesis: { fontSize: 14, lineHeight: 20, color: p.muted },
   verdict: { gap: 8, paddingTop: 4 },
   tag: {
     alignSelf: 'flex-start',
@@ -139,9 +136,13 @@ const styles = StyleSheet.create({
     fontWeight: '700',
   },
   numbers: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 4 },
-  piece: { fontSize: 14, color: theme.text },
-  arrow: { color: theme.faint },
+  piece: { fontSize: 14, color: p.text },
+  arrow: { color: p.faint },
   delta: { fontWeight: '700' },
-  hint: { fontSize: 13, lineHeight: 19, color: theme.muted },
+  hint: { fontSize: 13, lineHeight: 19, color: p.muted },
   actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, paddingTop: 4, minHeight: 34 },
-});
+  // The verdict tag's looks, by `TagLook`.
+  good: { color: p.good, backgroundColor: p.goodSoft },
+  bad: { color: p.warn, backgroundColor: p.warnSoft },
+  neutral: { color: p.muted, backgroundColor: p.lineSoft },
+}));

@@ -1,24 +1,21 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { getDomains } from '../../api/log';
 import type { Domain } from '../../api/records';
-import {
-  createExperiment,
-  deleteExperiment,
-  getExperiments,
-  setExperimentStatus,
-  type Experiment,
-} from '../../api/review';
-import { useLatest, useLoad } from '../../api/useLoad';
+import { deleteExperiment, getExperiments, setExperimentStatus, type Experiment } from '../../api/review';
+import { useKeyedAction } from '../../api/useAction';
+import { domainById } from '../../api/useDomains';
+import { useLoad, type Outcome } from '../../api/useLoad';
 import type { TabParamList } from '../../ui/routes';
-import { surfaceCard, theme } from '../../ui/theme';
+import { makeStyles } from '../../ui/ThemeProvider';
 import { useM } from '../../i18n/I18nProvider';
 import { Button } from '../../ui/controls/Button';
-import { DEFAULT_DAYS, daysInput, experimentTitle, parseDays } from './display';
+import { LoadState } from '../../ui/controls/LoadState';
 import { ExperimentCard } from './ExperimentCard';
 import { NewExperimentForm } from './NewExperimentForm';
+import { useExperimentDraft } from './useExperimentDraft';
 
 export { Chip } from '../../ui/controls/Chip';
 export { ExperimentCard } from './ExperimentCard';
@@ -26,7 +23,6 @@ export { daysLeftFrom, fmtAvg, parseDays } from './display';
 
 const NO_EXPERIMENTS: Experiment[] = [];
 const NO_DOMAINS: Domain[] = [];
-const NONE: ReadonlySet<string> = new Set();
 
 interface Lists {
   experiments: Experiment[];
@@ -41,34 +37,31 @@ async function loadLists(): Promise<Lists> {
   return { experiments: experiments.value, domains: domains.value };
 }
 
-const cardKey = (experiment: Experiment): string => experiment.key ?? experiment.id ?? '';
+/** A card's action, bound to its experiment's id. */
+type Send = () => Promise<unknown>;
 
 export function ExperimentsScreen() {
   const m = useM();
+  const styles = useStyles();
   const navigation = useNavigation<NavigationProp<TabParamList>>();
-  const { isOpen } = useLatest();
   // A failed load keeps both lists as they were.
-  const { data, loading, start: loadExperiments } = useLoad(loadLists, { loading: true });
+  const { data, loading, failed: loadFailed, start: startLoad } = useLoad(loadLists, { loading: true });
   const experiments = data?.experiments ?? NO_EXPERIMENTS;
   const domains = data?.domains ?? NO_DOMAINS;
+  // The activities come with the experiments in one load, so the map is made from that load's list.
+  const byId = useMemo(() => domainById(domains), [domains]);
 
-  const [error, setError] = useState(false);
+  const draft = useExperimentDraft();
   const [formOpen, setFormOpen] = useState(false);
-  const [activityId, setActivityId] = useState<string | null>(null);
-  const [inputKey, setInputKey] = useState<string | null>(null);
-  const [outcomeKey, setOutcomeKey] = useState<string | null>(null);
-  const [days, setDays] = useState(DEFAULT_DAYS);
-  const [creating, setCreating] = useState(false);
+  // A failed start or card action; the next load clears it as it starts. A failed load is the load's own.
+  const [writeFailed, setWriteFailed] = useState(false);
   // Each card keeps its own mark, so one card's action never frees another card's buttons.
-  const [busy, setBusy] = useState<ReadonlySet<string>>(NONE);
-  const busyNow = useRef(new Set<string>());
-  const creatingNow = useRef(false);
+  const { run: runCard, isBusy } = useKeyedAction((_key: string, send: Send) => send());
 
   const load = useCallback(async () => {
-    setError(false);
-    const outcome = await loadExperiments('load');
-    if (outcome !== null && !outcome.ok) setError(true);
-  }, [loadExperiments]);
+    setWriteFailed(false);
+    await startLoad('load');
+  }, [startLoad]);
 
   useEffect(() => {
     // On open the flags it sets already hold those values; its answers land later.
@@ -76,91 +69,52 @@ export function ExperimentsScreen() {
     void load();
   }, [load]);
 
-  const domainById = useMemo(() => {
-    const map = new Map<string, Domain>();
-    for (const domain of domains) if (domain.id !== undefined && !map.has(domain.id)) map.set(domain.id, domain);
-    return map;
-  }, [domains]);
-
-  const chosen = activityId !== null ? domainById.get(activityId) : undefined;
-  const dayCount = parseDays(days);
-  const canStart = activityId !== null && inputKey !== null && outcomeKey !== null && !creating && dayCount > 0;
-
-  const resetForm = () => {
-    setActivityId(null);
-    setInputKey(null);
-    setOutcomeKey(null);
-    setDays(DEFAULT_DAYS);
-  };
-
   const onToggle = () => {
-    if (formOpen) resetForm();
+    if (formOpen) draft.reset();
     setFormOpen(!formOpen);
   };
 
-  const onActivity = useCallback((domainId: string) => {
-    setActivityId(domainId);
-    setInputKey(null);
-    setOutcomeKey(null);
-  }, []);
-
-  const onDays = useCallback((text: string) => setDays(daysInput(text)), []);
+  /** After a write: a load when it went through, the banner when it failed; nothing once the screen closed. */
+  const after = useCallback(
+    async (outcome: Outcome<unknown> | null) => {
+      if (outcome === null) return;
+      if (outcome.ok) await load();
+      else setWriteFailed(true);
+    },
+    [load],
+  );
 
   const onStart = async () => {
-    if (activityId === null || inputKey === null || outcomeKey === null || dayCount <= 0 || creatingNow.current) return;
-    creatingNow.current = true;
-    setCreating(true);
-    try {
-      await createExperiment({
-        domainId: activityId,
-        inputKey,
-        outcomeKey,
-        title: experimentTitle(inputKey, outcomeKey),
-        days: dayCount,
-      });
-      if (!isOpen()) return;
+    const outcome = await draft.start();
+    if (outcome?.ok === true) {
       setFormOpen(false);
-      resetForm();
-      await load();
-    } catch {
-      if (isOpen()) setError(true);
-    } finally {
-      creatingNow.current = false;
-      if (isOpen()) setCreating(false);
+      draft.reset();
     }
+    await after(outcome);
   };
 
   const act = useCallback(
-    async (experiment: Experiment, call: (experimentId: string) => Promise<unknown>) => {
-      const key = cardKey(experiment);
+    async (experiment: Experiment, send: (experimentId: string) => Promise<unknown>) => {
       const experimentId = experiment.id;
-      if (experimentId === undefined || busyNow.current.has(key)) return;
-      busyNow.current.add(key);
-      setBusy(new Set(busyNow.current));
-      try {
-        await call(experimentId);
-        if (isOpen()) await load();
-      } catch {
-        if (isOpen()) setError(true);
-      } finally {
-        busyNow.current.delete(key);
-        if (isOpen()) setBusy(new Set(busyNow.current));
-      }
+      if (experimentId === undefined) return;
+      await after(await runCard(experiment.key, () => send(experimentId)));
     },
-    [isOpen, load],
+    [after, runCard],
   );
 
   const onConclude = useCallback((e: Experiment) => void act(e, (id) => setExperimentStatus(id, 'done')), [act]);
   const onAbandon = useCallback((e: Experiment) => void act(e, (id) => setExperimentStatus(id, 'abandoned')), [act]);
   const onDelete = useCallback((e: Experiment) => void act(e, deleteExperiment), [act]);
 
-  if (loading) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator testID="exp-loading" size="large" color={theme.accent} />
-      </View>
-    );
-  }
+  // Every load, the reloads after a write included, stands in for the whole screen. A failure shows as
+  // the banner over what the lists hold, never in their place.
+  const states = {
+    ids: { loading: 'exp-loading', empty: 'exp-empty' },
+    errorText: m.today.errorText,
+    retryLabel: m.common.retry,
+    onRetry: () => void load(),
+  };
+  if (loading) return <LoadState phase="loading" {...states} />;
 
   return (
     <ScrollView style={styles.root} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -178,7 +132,7 @@ export function ExperimentsScreen() {
           small
         />
       </View>
-      {error && (
+      {(loadFailed || writeFailed) && (
         <Pressable
           testID="exp-error"
           accessibilityRole="button"
@@ -194,67 +148,52 @@ export function ExperimentsScreen() {
         <NewExperimentForm
           m={m}
           domains={domains}
-          chosen={chosen}
-          activityId={activityId}
-          inputKey={inputKey}
-          outcomeKey={outcomeKey}
-          days={days}
-          creating={creating}
-          canStart={canStart}
-          onActivity={onActivity}
-          onInput={setInputKey}
-          onOutcome={setOutcomeKey}
-          onDays={onDays}
+          chosen={draft.activityId !== null ? byId.get(draft.activityId) : undefined}
+          draft={draft}
           onStart={() => void onStart()}
         />
       )}
-      {experiments.length === 0 && !formOpen && (
-        <View style={styles.empty} testID="exp-empty">
-          <Text style={styles.emptyText}>{m.experiments.empty}</Text>
-          <Button testID="exp-go-record" label={m.common.goRecord} onPress={() => navigation.navigate('Capture')} />
-        </View>
-      )}
-      {experiments.map((experiment, index) => (
-        <ExperimentCard
-          key={experiment.key ?? index}
-          experiment={experiment}
-          domain={experiment.domainId !== undefined ? domainById.get(experiment.domainId) : undefined}
-          m={m}
-          busy={busy.has(cardKey(experiment))}
-          onConclude={onConclude}
-          onAbandon={onAbandon}
-          onDelete={onDelete}
-        />
-      ))}
+      <LoadState
+        phase={experiments.length === 0 && !formOpen ? 'empty' : 'ready'}
+        layout="inline"
+        {...states}
+        emptyText={m.experiments.empty}
+        emptyAction={{ testID: 'exp-go-record', label: m.common.goRecord, onPress: () => navigation.navigate('Capture') }}
+      >
+        {experiments.map((experiment) => (
+          <ExperimentCard
+            key={experiment.key}
+            experiment={experiment}
+            domain={experiment.domainId !== undefined ? byId.get(experiment.domainId) : undefined}
+            m={m}
+            busy={isBusy(experiment.key)}
+            onConclude={onConclude}
+            onAbandon={onAbandon}
+            onDelete={onDelete}
+          />
+        ))}
+      </LoadState>
     </ScrollView>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: theme.bg },
+const useStyles = makeStyles((p) => ({
+  root: { flex: 1, backgroundColor: p.bg },
   content: { padding: 16, gap: 14, paddingBottom: 32 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.bg },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   heading: { flex: 1, gap: 4 },
-  title: { fontSize: 24, fontWeight: '700', color: theme.text },
-  subtitle: { fontSize: 14, lineHeight: 20, color: theme.muted },
+  title: { fontSize: 24, fontWeight: '700', color: p.text },
+  subtitle: { fontSize: 14, lineHeight: 20, color: p.muted },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    backgroundColor: theme.warnSoft,
+    backgroundColor: p.warnSoft,
     borderRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
-  bannerText: { flex: 1, color: theme.warn, fontSize: 14 },
-  bannerRetry: { color: theme.warn, fontSize: 14, fontWeight: '700' },
+  bannerText: { flex: 1, color: p.warn, fontSize: 14 },
+  bannerRetry: { color: p.warn, fontSize: 14, fontWeight: '700' },
   pressed: { opacity: 0.8 },
-  empty: {
-    alignItems: 'center',
-    gap: 14,
-    ...surfaceCard(theme),
-    padding: 20,
-  },
-  emptyText: { fontSize: 15, lineHeight: 21, color: theme.muted, textAlign: 'center' },
-});
+}));

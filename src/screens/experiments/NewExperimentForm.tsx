@@ -1,115 +1,103 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { Domain } from '../../api/records';
 import { activityLabel, pretty } from '../../ui/format';
-import { surfaceCard, theme } from '../../ui/theme';
+import { surfaceCard } from '../../ui/theme';
+import { makeStyles } from '../../ui/ThemeProvider';
 import type { Messages } from '../../i18n/messages';
 import { Button } from '../../ui/controls/Button';
 import { Chip } from '../../ui/controls/Chip';
+import { TextField } from '../../ui/controls/TextField';
 import { DEFAULT_DAYS, inputCandidates, outcomeCandidates, outcomeLabel } from './display';
+import type { ExperimentDraft } from './useExperimentDraft';
 
 export interface NewExperimentFormProps {
   m: Messages;
   domains: Domain[];
   /** The chosen activity's record, when one is chosen and loaded. */
   chosen: Domain | undefined;
-  activityId: string | null;
-  inputKey: string | null;
-  outcomeKey: string | null;
-  days: string;
-  creating: boolean;
-  canStart: boolean;
-  onActivity: (domainId: string) => void;
-  onInput: (key: string) => void;
-  onOutcome: (key: string) => void;
-  onDays: (text: string) => void;
+  draft: ExperimentDraft;
   onStart: () => void;
 }
 
-/** Picks an activity, the input to vary, the outcome to measure and the days, then starts. */
-export function NewExperimentForm({
-  m,
-  domains,
-  chosen,
-  activityId,
-  inputKey,
-  outcomeKey,
-  days,
-  creating,
-  canStart,
-  onActivity,
-  onInput,
-  onOutcome,
-  onDays,
-  onStart,
-}: NewExperimentFormProps) {
-  const choosable = domains.filter((domain): domain is Domain & { id: string } => domain.id !== undefined);
-  const inputs = inputCandidates(chosen);
-  const outcomes = outcomeCandidates(chosen);
+interface Choice {
+  id: string;
+  label: string;
+}
+
+interface ChoiceGroupProps {
+  title: string;
+  /** The chips' testIDs are this prefix, a dash and the choice's id. */
+  testPrefix: string;
+  choices: Choice[];
+  chosen: string | null;
+  /** Stands in the `muted` colour in place of the chips when there are none. */
+  none: string;
+  onChoose: (id: string) => void;
+}
+
+/** A labelled row of chips, one of which may be chosen. */
+function ChoiceGroup({ title, testPrefix, choices, chosen, none, onChoose }: ChoiceGroupProps) {
+  const styles = useStyles();
   return (
-    <View style={styles.card} testID="exp-form">
-      <Text style={styles.label}>{m.experiments.activityPh}</Text>
+    <>
+      <Text style={styles.label}>{title}</Text>
       <View style={styles.chips}>
-        {choosable.length === 0 ? (
-          <Text style={styles.muted}>{m.entries.allDomains}</Text>
+        {choices.length === 0 ? (
+          <Text style={styles.muted}>{none}</Text>
         ) : (
-          choosable.map((domain, index) => (
+          choices.map((choice, index) => (
             <Chip
-              key={domain.key ?? index}
-              testID={`exp-activity-${domain.id}`}
-              label={activityLabel(domain)}
-              active={domain.id === activityId}
-              onPress={() => onActivity(domain.id)}
+              key={`${choice.id}#${index}`}
+              testID={`${testPrefix}-${choice.id}`}
+              label={choice.label}
+              active={choice.id === chosen}
+              onPress={() => onChoose(choice.id)}
             />
           ))
         )}
       </View>
+    </>
+  );
+}
+
+/** Picks an activity, the input to vary, the outcome to measure and the days, then starts. */
+export function NewExperimentForm({ m, domains, chosen, draft, onStart }: NewExperimentFormProps) {
+  const styles = useStyles();
+  const activities = domains.flatMap((domain) => (domain.id !== undefined ? [{ id: domain.id, label: activityLabel(domain) }] : []));
+  const inputs = inputCandidates(chosen).map((field) => ({ id: field.key ?? '', label: pretty(field.key ?? '') }));
+  const outcomes = outcomeCandidates(chosen).map((field) => ({ id: field.key ?? '', label: outcomeLabel(field) }));
+  const fieldGroups = [
+    { title: m.experiments.varyInputPh, testPrefix: 'exp-input', choices: inputs, chosen: draft.inputKey, onChoose: draft.chooseInput },
+    { title: m.experiments.measureOutcomePh, testPrefix: 'exp-outcome', choices: outcomes, chosen: draft.outcomeKey, onChoose: draft.chooseOutcome },
+  ];
+  return (
+    <View style={styles.card} testID="exp-form">
+      <ChoiceGroup
+        title={m.experiments.activityPh}
+        testPrefix="exp-activity"
+        choices={activities}
+        chosen={draft.activityId}
+        none={m.entries.allDomains}
+        onChoose={draft.chooseActivity}
+      />
       {chosen !== undefined && (
         <>
-          <Text style={styles.label}>{m.experiments.varyInputPh}</Text>
-          <View style={styles.chips}>
-            {inputs.length === 0 ? (
-              <Text style={styles.muted}>—</Text>
-            ) : (
-              inputs.map((field, index) => (
-                <Chip
-                  key={`${field.key}#${index}`}
-                  testID={`exp-input-${field.key}`}
-                  label={pretty(field.key ?? '')}
-                  active={field.key === inputKey}
-                  onPress={() => onInput(field.key ?? '')}
-                />
-              ))
-            )}
-          </View>
-          <Text style={styles.label}>{m.experiments.measureOutcomePh}</Text>
-          <View style={styles.chips}>
-            {outcomes.length === 0 ? (
-              <Text style={styles.muted}>—</Text>
-            ) : (
-              outcomes.map((field, index) => (
-                <Chip
-                  key={`${field.key}#${index}`}
-                  testID={`exp-outcome-${field.key}`}
-                  label={outcomeLabel(field)}
-                  active={field.key === outcomeKey}
-                  onPress={() => onOutcome(field.key ?? '')}
-                />
-              ))
-            )}
-          </View>
+          {fieldGroups.map((group) => (
+            <ChoiceGroup key={group.testPrefix} {...group} none="—" />
+          ))}
           <View style={styles.daysRow}>
             <Text style={styles.daysLabel}>{m.experiments.runFor}</Text>
-            <TextInput
+            <TextField
               testID="exp-days"
               accessibilityLabel={`${m.experiments.runFor} (${m.experiments.daysUnit})`}
-              style={styles.days}
-              value={days}
-              onChangeText={onDays}
+              style={styles.daysField}
+              inputStyle={styles.days}
+              value={draft.days}
+              onChangeText={draft.typeDays}
               keyboardType="number-pad"
               maxLength={3}
               placeholder={DEFAULT_DAYS}
-              placeholderTextColor={theme.faint}
             />
             <Text style={styles.daysLabel}>{m.experiments.daysUnit}</Text>
           </View>
@@ -119,37 +107,28 @@ export function NewExperimentForm({
         testID="exp-start"
         variant="primary"
         label={m.experiments.start}
-        busy={creating}
-        disabled={!canStart}
+        busy={draft.creating}
+        disabled={!draft.canStart}
         onPress={onStart}
-        style={!canStart && styles.startOff}
+        style={!draft.canStart && styles.startOff}
       />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((p) => ({
   card: {
-    ...surfaceCard(theme),
+    ...surfaceCard(p),
     padding: 16,
     gap: 10,
   },
-  label: { fontSize: 13, fontWeight: '700', color: theme.muted, marginTop: 4 },
+  label: { fontSize: 13, fontWeight: '700', color: p.muted, marginTop: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  muted: { fontSize: 14, color: theme.muted },
+  muted: { fontSize: 14, color: p.muted },
   daysRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginVertical: 4 },
-  daysLabel: { fontSize: 15, color: theme.text },
-  days: {
-    width: 64,
-    borderWidth: 1,
-    borderColor: theme.line,
-    borderRadius: 10,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    fontSize: 16,
-    textAlign: 'center',
-    color: theme.text,
-    backgroundColor: theme.bg,
-  },
+  daysLabel: { fontSize: 15, color: p.text },
+  // A short box for up to three digits, centred.
+  daysField: { width: 64 },
+  days: { paddingHorizontal: 10, textAlign: 'center' },
   startOff: { opacity: 0.4 },
-});
+}));

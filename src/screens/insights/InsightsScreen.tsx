@@ -1,16 +1,17 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, Text, View } from 'react-native';
 
 import { getInsights, type InsightsReport } from '../../api/review';
 import type { Domain } from '../../api/log';
 import { useDomains } from '../../api/useDomains';
 import { useLoad } from '../../api/useLoad';
-import { activityLabel } from '../../ui/format';
-import { surfaceCard, theme } from '../../ui/theme';
 import { useLocale } from '../../i18n/I18nProvider';
 import type { LocaleCode } from '../../i18n/locales';
 import { Chip } from '../../ui/controls/Chip';
-import { RetryRow } from '../../ui/controls/RetryRow';
+import { LoadState, loadPhase } from '../../ui/controls/LoadState';
+import { activityLabel } from '../../ui/format';
+import { makeStyles, usePalette } from '../../ui/ThemeProvider';
+import { surfaceCard } from '../../ui/theme';
 import { countLine } from './display';
 import { PatternCard } from './PatternCard';
 
@@ -26,6 +27,8 @@ const readReport = (domainId: string, lang: LocaleCode): Promise<InsightsReport>
 
 export function InsightsScreen() {
   const { m, locale } = useLocale();
+  const styles = useStyles();
+  const palette = usePalette();
   const activities = useDomains();
   const { domains } = activities;
   const [picked, setPicked] = useState<string | null>(null);
@@ -44,9 +47,7 @@ export function InsightsScreen() {
 
   if (selected === null) {
     return (
-      <View style={styles.center}>
-        <ActivityIndicator testID="insights-waiting" size="large" color={theme.accent} />
-      </View>
+      <LoadState phase="loading" ids={{ loading: 'insights-waiting' }} errorText="" retryLabel="" onRetry={noop} />
     );
   }
 
@@ -59,8 +60,9 @@ export function InsightsScreen() {
         <RefreshControl
           refreshing={report.refreshing}
           onRefresh={() => void start('refresh', selected, locale)}
-          colors={[theme.accent]}
-          tintColor={theme.accent}
+          colors={[palette.accent]}
+          tintColor={palette.accent}
+          progressBackgroundColor={palette.surface}
         />
       }
     >
@@ -104,38 +106,31 @@ interface ReportProps {
 }
 
 function Report({ report, loading, failed, generating, emptyText, retry, onRetry }: ReportProps) {
-  if (loading) {
-    return (
-      <View testID="insights-loading" style={styles.loading}>
-        <ActivityIndicator color={theme.accent} />
-        <Text style={styles.muted}>{generating}</Text>
-      </View>
-    );
-  }
-  if (failed) {
-    return (
-      <View testID="insights-failed" style={styles.card}>
-        <RetryRow testID="insights-retry" layout="row" message="Couldn't load insights." retryLabel={retry} onRetry={onRetry} />
-      </View>
-    );
-  }
+  const styles = useStyles();
   const patterns = report?.patterns ?? [];
   const insights = report?.insights ?? [];
-  if (report?.empty === true || (patterns.length === 0 && insights.length === 0)) {
-    const line = report?.empty === true ? countLine(report.count, report.need) : null;
-    return (
-      <View testID="insights-empty" style={[styles.card, styles.emptyCard]}>
-        <Text style={styles.emptyText}>{emptyText}</Text>
-        {line !== null ? (
+  const none = report?.empty === true;
+  const line = none ? countLine(report.count, report.need) : null;
+  // A held report may be another activity's: a failure shows whatever is held.
+  const phase = loadPhase({ loading, failed, held: false, empty: none || (patterns.length === 0 && insights.length === 0) });
+  return (
+    <LoadState
+      phase={phase}
+      layout="inline"
+      ids={{ loading: 'insights-loading', failed: 'insights-failed', retry: 'insights-retry', empty: 'insights-empty' }}
+      loadingText={generating}
+      errorText="Couldn't load insights."
+      retryLabel={retry}
+      onRetry={onRetry}
+      emptyText={emptyText}
+      emptyHint={
+        line !== null ? (
           <Text testID="insights-count" style={styles.count}>
             {line}
           </Text>
-        ) : null}
-      </View>
-    );
-  }
-  return (
-    <>
+        ) : undefined
+      }
+    >
       {patterns.length > 0 ? (
         <>
           <Text style={styles.section}>Confirmed patterns</Text>
@@ -155,26 +150,21 @@ function Report({ report, loading, failed, generating, emptyText, retry, onRetry
           ))}
         </>
       ) : null}
-    </>
+    </LoadState>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: theme.bg },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.bg },
+const noop = () => {};
+
+const useStyles = makeStyles((p) => ({
+  root: { flex: 1, backgroundColor: p.bg },
   content: { padding: 16, paddingBottom: 32, gap: 12 },
-  title: { fontSize: 24, fontWeight: '700', color: theme.text },
+  title: { fontSize: 24, fontWeight: '700', color: p.text },
   chips: { gap: 8, paddingVertical: 2 },
-  loading: { alignItems: 'center', gap: 10, paddingVertical: 40 },
-  card: {
-    ...surfaceCard(theme),
-    padding: 16,
-  },
-  emptyCard: { alignItems: 'center', gap: 6, paddingVertical: 28 },
-  emptyText: { fontSize: 15, color: theme.text, textAlign: 'center' },
-  count: { fontSize: 14, fontWeight: '600', color: theme.muted },
-  section: { fontSize: 13, fontWeight: '700', letterSpacing: 0.6, color: theme.muted, marginTop: 4 },
+  card: { ...surfaceCard(p), padding: 16 },
+  count: { fontSize: 14, fontWeight: '600', color: p.muted },
+  section: { fontSize: 13, fontWeight: '700', letterSpacing: 0.6, color: p.muted, marginTop: 4 },
   insight: { gap: 6 },
-  statement: { fontSize: 15, lineHeight: 21, color: theme.text },
-  muted: { fontSize: 14, lineHeight: 20, color: theme.muted },
-});
+  statement: { fontSize: 15, lineHeight: 21, color: p.text },
+  muted: { fontSize: 14, lineHeight: 20, color: p.muted },
+}));

@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { Pattern } from '../../api/review';
-import { surfaceCard, theme } from '../../ui/theme';
+import { makeStyles } from '../../ui/ThemeProvider';
+import { surfaceCard } from '../../ui/theme';
 import { confidenceLabel, confidenceShare, fmtNum, groupText, keyLabel } from './display';
 
 export interface PatternCardProps {
@@ -12,6 +13,7 @@ export interface PatternCardProps {
 
 /** A confirmed pattern: input → outcome, the best group with its average, and a confidence bar. */
 export const PatternCard = memo(function PatternCard({ pattern, testID }: PatternCardProps) {
+  const styles = useStyles();
   const share = confidenceShare(pattern.confidence);
   return (
     <View testID={testID} style={styles.card}>
@@ -32,16 +34,12 @@ export const PatternCard = memo(function PatternCard({ pattern, testID }: Patter
   );
 });
 
-const styles = StyleSheet.create({
-  card: {
-    ...surfaceCard(theme),
-    padding: 16,
-    gap: 8,
-  },
-  head: { fontSize: 16, fontWeight: '700', color: theme.text },
-  line: { fontSize: 15, color: theme.text },
+const useStyles = makeStyles((p) => ({
+  card: { ...surfaceCard(p), padding: 16, gap: 8 },
+  head: { fontSize: 16, fontWeight: '700', color: p.text },
+  line: { fontSize: 15, color: p.text },
   bold: { fontWeight: '700' },
-  track: { height: 8, borderRadius: 4, backgroundColor: theme.surface2, overflow: 'hidden' },
-  fill: { height: 8, borderRadius: 4, backgroundColor: theme.accent },
-  label: { fontSize: 13, color: theme.muted },
-});
+  track: { height: 8, borderRadius: 4, backgroundColor: p.surface2, overflow: 'hidden' },
+  fill: { height: 8, borderRadius: 4, backgroundColor: p.accent },
+  label: { fontSize: 13, color: p.muted },
+}));

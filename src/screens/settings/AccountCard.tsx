@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../../ui/theme';
+import { makeStyles } from '../../ui/ThemeProvider';
 import { Button } from '../../ui/controls/Button';
 import { SettingsCard } from './SettingsCard';
 
@@ -15,6 +15,7 @@ export interface AccountCardProps {
 }
 
 export function AccountCard({ email, plan, signOutLabel, onSignOut }: AccountCardProps) {
+  const styles = useStyles();
   return (
     <SettingsCard title="Account" testID="settings-account">
       <ValueRow label="Email" value={email} testID="settings-email" />
@@ -26,6 +27,7 @@ export function AccountCard({ email, plan, signOutLabel, onSignOut }: AccountCar
 }
 
 function ValueRow({ label, value, testID }: { label: string; value: string | undefined; testID: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <Text style={styles.label}>{label}</Text>
@@ -36,10 +38,10 @@ function ValueRow({ label, value, testID }: { label: string; value: string | und
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((p) => ({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 16 },
-  label: { fontSize: 15, color: theme.muted },
-  value: { flexShrink: 1, fontSize: 15, fontWeight: '600', color: theme.text, textAlign: 'right' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: theme.line },
+  label: { fontSize: 15, color: p.muted },
+  value: { flexShrink: 1, fontSize: 15, fontWeight: '600', color: p.text, textAlign: 'right' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: p.line },
   signOut: { marginTop: 4 },
-});
+}));

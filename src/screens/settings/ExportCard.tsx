@@ -1,8 +1,8 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
-import { theme } from '../../ui/theme';
+import { makeStyles, usePalette } from '../../ui/ThemeProvider';
 import { Button } from '../../ui/controls/Button';
-import { cardStyles, SettingsCard } from './SettingsCard';
+import { CardNote, SettingsCard } from './SettingsCard';
 import type { ExportState } from './useExport';
 
 const entries = (count: number): string => `${count} ${count === 1 ? 'entry' : 'entries'}`;
@@ -20,12 +20,14 @@ export interface ExportCardProps {
 
 /** One button that exports the whole log; its progress with a cancel while it runs. */
 export function ExportCard({ state, failureText, onExport, onCancel }: ExportCardProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <SettingsCard title="Export" testID="settings-export">
-      <Text style={cardStyles.note}>Every entry and activity of your log in one JSON file.</Text>
+      <CardNote>Every entry and activity of your log in one JSON file.</CardNote>
       {state.phase === 'running' ? (
         <View style={styles.progress}>
-          <ActivityIndicator size="small" color={theme.accent} />
+          <ActivityIndicator size="small" color={palette.accent} />
           <Text testID="export-progress" style={styles.progressText}>
             {exportProgress(state.count)}
           </Text>
@@ -48,9 +50,9 @@ export function ExportCard({ state, failureText, onExport, onCancel }: ExportCar
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((p) => ({
   progress: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  progressText: { flex: 1, fontSize: 15, color: theme.text },
-  done: { fontSize: 14, color: theme.good },
-  error: { fontSize: 14, color: theme.warn },
-});
+  progressText: { flex: 1, fontSize: 15, color: p.text },
+  done: { fontSize: 14, color: p.good },
+  error: { fontSize: 14, color: p.warn },
+}));

@@ -1,7 +1,6 @@
-import { StyleSheet, Text } from 'react-native';
-
+import { makeStyles } from '../../ui/ThemeProvider';
 import { Button } from '../../ui/controls/Button';
-import { cardStyles, SettingsCard } from './SettingsCard';
+import { CardNote, SettingsCard } from './SettingsCard';
 
 export interface HealthSyncCardProps {
   syncing: boolean;
@@ -9,9 +8,10 @@ export interface HealthSyncCardProps {
 }
 
 export function HealthSyncCard({ syncing, onSync }: HealthSyncCardProps) {
+  const styles = useStyles();
   return (
     <SettingsCard title="Health sync" testID="settings-health">
-      <Text style={cardStyles.note}>Requires a physical device with health data available.</Text>
+      <CardNote>Requires a physical device with health data available.</CardNote>
       <Button
         testID="settings-sync"
         variant="primary"
@@ -24,6 +24,6 @@ export function HealthSyncCard({ syncing, onSync }: HealthSyncCardProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(() => ({
   syncing: { opacity: 0.7 },
-});
+}));

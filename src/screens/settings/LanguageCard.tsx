@@ -1,8 +1,11 @@
-import { StyleSheet, View } from 'react-native';
-
 import { LOCALES, type LocaleCode } from '../../i18n/locales';
-import { Chip } from '../../ui/controls/Chip';
-import { SettingsCard } from './SettingsCard';
+import { ChoiceCard, type Choice } from './SettingsCard';
+
+const LANGUAGES: readonly Choice<LocaleCode>[] = LOCALES.filter((row) => row.code).map((row) => ({
+  value: row.code,
+  label: row.name,
+  testID: `settings-locale-${row.code}`,
+}));
 
 export interface LanguageCardProps {
   locale: LocaleCode;
@@ -11,23 +14,5 @@ export interface LanguageCardProps {
 
 /** One chip per catalogue language, in catalogue order, the current one marked. */
 export function LanguageCard({ locale, onChoose }: LanguageCardProps) {
-  return (
-    <SettingsCard title="Language" testID="settings-language">
-      <View style={styles.chips}>
-        {LOCALES.filter((row) => row.code).map((row) => (
-          <Chip
-            key={row.code}
-            testID={`settings-locale-${row.code}`}
-            label={row.name}
-            active={row.code === locale}
-            onPress={() => onChoose(row.code)}
-          />
-        ))}
-      </View>
-    </SettingsCard>
-  );
+  return <ChoiceCard title="Language" testID="settings-language" choices={LANGUAGES} chosen={locale} onChoose={onChoose} />;
 }
-
-const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-});

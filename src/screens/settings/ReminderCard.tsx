@@ -1,10 +1,10 @@
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Switch, Text, View } from 'react-native';
 
 import type { ReminderSetting } from '../../api/reminder';
-import { theme } from '../../ui/theme';
+import { makeStyles, usePalette } from '../../ui/ThemeProvider';
 import { Button } from '../../ui/controls/Button';
 import { Chip } from '../../ui/controls/Chip';
-import { cardStyles, SettingsCard } from './SettingsCard';
+import { CardNote, ChipRow, SettingsCard } from './SettingsCard';
 import type { ReminderNotice } from './useReminder';
 
 export const REMINDER_REFUSED =
@@ -56,6 +56,7 @@ interface StepperProps {
 }
 
 function Stepper({ value, unit, step, disabled, onStep }: StepperProps) {
+  const styles = useStyles();
   const amount = step === 1 ? `an ${unit}` : `${step} ${unit}s`;
   return (
     <View style={styles.stepper}>
@@ -84,6 +85,8 @@ function Stepper({ value, unit, step, disabled, onStep }: StepperProps) {
 
 /** The daily reminder: a switch, the time with steppers and a few common times, and why it is off. */
 export function ReminderCard({ setting, supported, ready, notice, onChange }: ReminderCardProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const off = !supported || !ready;
   const time = formatTime(setting.hour, setting.minute);
   return (
@@ -98,13 +101,13 @@ export function ReminderCard({ setting, supported, ready, notice, onChange }: Re
           value={setting.on}
           disabled={off}
           onValueChange={(on) => onChange({ ...setting, on })}
-          trackColor={{ false: theme.line, true: theme.accentSoft }}
-          thumbColor={setting.on ? theme.accent : theme.surface2}
+          trackColor={{ false: palette.line, true: palette.accentSoft }}
+          thumbColor={setting.on ? palette.accent : palette.surface2}
         />
       </View>
       {supported ? (
         <>
-          <Text style={cardStyles.note}>A notification at this time every day, phone time.</Text>
+          <CardNote>A notification at this time every day, phone time.</CardNote>
           <View style={styles.time}>
             <Stepper
               unit="hour"
@@ -122,7 +125,7 @@ export function ReminderCard({ setting, supported, ready, notice, onChange }: Re
               onStep={(direction) => onChange(shiftTime(setting, direction * MINUTE_STEP, MINUTE_STEP))}
             />
           </View>
-          <View style={styles.presets}>
+          <ChipRow>
             {PRESETS.map(([hour, minute]) => {
               const label = formatTime(hour, minute);
               return (
@@ -136,12 +139,10 @@ export function ReminderCard({ setting, supported, ready, notice, onChange }: Re
                 />
               );
             })}
-          </View>
+          </ChipRow>
         </>
       ) : (
-        <Text testID="reminder-web" style={cardStyles.note}>
-          {REMINDER_WEB}
-        </Text>
+        <CardNote testID="reminder-web">{REMINDER_WEB}</CardNote>
       )}
       {notice !== undefined && (
         <Text testID="reminder-notice" style={styles.notice}>
@@ -152,13 +153,12 @@ export function ReminderCard({ setting, supported, ready, notice, onChange }: Re
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((p) => ({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 16 },
-  label: { fontSize: 15, color: theme.text, fontWeight: '600' },
+  label: { fontSize: 15, color: p.text, fontWeight: '600' },
   time: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  digits: { minWidth: 34, textAlign: 'center', fontSize: 24, fontWeight: '700', color: theme.text, fontVariant: ['tabular-nums'] },
-  colon: { fontSize: 24, fontWeight: '700', color: theme.muted },
-  presets: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  notice: { fontSize: 14, color: theme.warn },
-});
+  digits: { minWidth: 34, textAlign: 'center', fontSize: 24, fontWeight: '700', color: p.text, fontVariant: ['tabular-nums'] },
+  colon: { fontSize: 24, fontWeight: '700', color: p.muted },
+  notice: { fontSize: 14, color: p.warn },
+}));

@@ -1,12 +1,13 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView } from 'react-native';
 
 import { useAuth } from '../../api/auth';
-import { theme } from '../../ui/theme';
+import { makeStyles, useAppearance } from '../../ui/ThemeProvider';
 import { useLocale } from '../../i18n/I18nProvider';
 import type { LocaleCode } from '../../i18n/locales';
 import { showAlert } from '../../platform/alert';
 import { NOTIFICATIONS_SUPPORTED } from '../../platform/notifications';
 import { AccountCard } from './AccountCard';
+import { AppearanceCard } from './AppearanceCard';
 import { ExportCard } from './ExportCard';
 import { HealthSyncCard } from './HealthSyncCard';
 import { useHealthSync } from './healthSync';
@@ -17,10 +18,15 @@ import { useReminder } from './useReminder';
 
 export { NO_HEALTH_DATA, syncFailure, syncTotals } from './healthSync';
 
-/** The account, the interface language, the on-demand health sync, the daily reminder and the export, one card each. */
+/**
+ * The account, the interface language, the appearance, the on-demand health sync, the daily reminder
+ * and the export, one card each.
+ */
 export function SettingsScreen() {
+  const styles = useStyles();
   const { me, signOut } = useAuth();
   const { m, locale, setLocale } = useLocale();
+  const { appearance, setAppearance } = useAppearance();
   const { syncing, handleSyncHealth } = useHealthSync();
   const reminder = useReminder();
   const exporter = useExport();
@@ -46,6 +52,7 @@ export function SettingsScreen() {
     <ScrollView testID="settings-screen" style={styles.root} contentContainerStyle={styles.content}>
       <AccountCard email={me?.email} plan={me?.plan} signOutLabel={m.nav.signOut} onSignOut={() => void handleSignOut()} />
       <LanguageCard locale={locale} onChoose={handleLocale} />
+      <AppearanceCard appearance={appearance} onChoose={setAppearance} />
       <HealthSyncCard syncing={syncing} onSync={() => void handleSyncHealth()} />
       <ReminderCard
         setting={reminder.setting}
@@ -64,7 +71,7 @@ export function SettingsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: theme.bg },
+const useStyles = makeStyles((p) => ({
+  root: { flex: 1, backgroundColor: p.bg },
   content: { padding: 20, gap: 14, paddingBottom: 40 },
-});
+}));

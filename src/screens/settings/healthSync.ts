@@ -1,7 +1,6 @@
-import { useRef, useState } from 'react';
-
 import { ApiError } from '../../api/client';
 import { ingestHealth, type IngestResult } from '../../api/review';
+import { useAction } from '../../api/useAction';
 import { readHealthSamples } from '../../health/reader';
 import { showAlert } from '../../platform/alert';
 
@@ -26,13 +25,8 @@ export function syncFailure(error: unknown): string {
 
 /** Reads the phone's health samples and sends them, one sync at a time, ending in an alert. */
 export function useHealthSync(): { syncing: boolean; handleSyncHealth: () => Promise<void> } {
-  const [syncing, setSyncing] = useState(false);
-  const syncingNow = useRef(false);
-
-  const handleSyncHealth = async () => {
-    if (syncingNow.current) return;
-    syncingNow.current = true;
-    setSyncing(true);
+  // The alert is part of the sync: it lasts until its alert shows, and the alert shows even after the screen closed.
+  const sync = useAction(async () => {
     try {
       // In front of the user, so Health Connect may ask for access; the background sync reads with that grant.
       const samples = await readHealthSamples({ requestPermission: true });
@@ -40,11 +34,12 @@ export function useHealthSync(): { syncing: boolean; handleSyncHealth: () => Pro
       showAlert('Health sync', syncTotals(result));
     } catch (error) {
       showAlert('Health sync', syncFailure(error));
-    } finally {
-      syncingNow.current = false;
-      setSyncing(false);
     }
+  });
+
+  const handleSyncHealth = async () => {
+    await sync.run();
   };
 
-  return { syncing, handleSyncHealth };
+  return { syncing: sync.busy, handleSyncHealth };
 }

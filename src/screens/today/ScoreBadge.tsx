@@ -1,7 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { scoreColor } from '../../ui/format';
-import { theme } from '../../ui/theme';
+import { makeStyles, usePalette } from '../../ui/ThemeProvider';
 import { maxText, scoreText } from './display';
 
 export interface ScoreBadgeProps {
@@ -12,7 +12,8 @@ export interface ScoreBadgeProps {
 
 /** A score in large type, bordered and coloured by its value, over "/ max". */
 export function ScoreBadge({ score, max, testID }: ScoreBadgeProps) {
-  const color = scoreColor(score);
+  const styles = useStyles();
+  const color = scoreColor(score, usePalette());
   return (
     <View testID={testID} style={[styles.badge, { borderColor: color }]}>
       <Text testID={testID !== undefined ? `${testID}-score` : undefined} style={[styles.score, { color }]}>
@@ -23,7 +24,7 @@ export function ScoreBadge({ score, max, testID }: ScoreBadgeProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((p) => ({
   badge: {
     minWidth: 60,
     alignItems: 'center',
@@ -32,8 +33,8 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 10,
     paddingVertical: 6,
-    backgroundColor: theme.surface,
+    backgroundColor: p.surface,
   },
   score: { fontSize: 24, fontWeight: '800' },
-  max: { fontSize: 12, color: theme.muted, marginTop: 1 },
-});
+  max: { fontSize: 12, color: p.muted, marginTop: 1 },
+}));

@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { SessionScore } from '../../api/review';
-import { surfaceCard, theme } from '../../ui/theme';
+import { makeStyles } from '../../ui/ThemeProvider';
+import { surfaceCard } from '../../ui/theme';
 import { sessionTitle } from './display';
 import { ScoreBadge } from './ScoreBadge';
 
@@ -13,6 +14,7 @@ export interface SessionCardProps {
 
 /** One scored section of the day: title and badge, then good points, then caveats. */
 export const SessionCard = memo(function SessionCard({ session, testID }: SessionCardProps) {
+  const styles = useStyles();
   return (
     <View testID={testID} style={styles.card}>
       <View style={styles.head}>
@@ -21,10 +23,10 @@ export const SessionCard = memo(function SessionCard({ session, testID }: Sessio
         </Text>
         <ScoreBadge testID={`${testID}-badge`} score={session.score} max={session.max} />
       </View>
-      {(session.positives ?? []).map((line, index) => (
+      {session.positives.map((line, index) => (
         <Bullet key={`p${index}`} testID={`${testID}-positive`} text={line} good />
       ))}
-      {(session.caveats ?? []).map((line, index) => (
+      {session.caveats.map((line, index) => (
         <Bullet key={`c${index}`} testID={`${testID}-caveat`} text={line} good={false} />
       ))}
     </View>
@@ -32,23 +34,22 @@ export const SessionCard = memo(function SessionCard({ session, testID }: Sessio
 });
 
 function Bullet({ text, good, testID }: { text: string; good: boolean; testID: string }) {
+  const styles = useStyles();
   return (
     <View testID={testID} style={styles.bullet}>
-      <Text style={[styles.dot, { color: good ? theme.good : theme.warn }]}>•</Text>
+      <Text style={[styles.dot, good ? styles.good : styles.warn]}>•</Text>
       <Text style={styles.line}>{text}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    ...surfaceCard(theme),
-    padding: 16,
-    gap: 6,
-  },
+const useStyles = makeStyles((p) => ({
+  card: { ...surfaceCard(p), padding: 16, gap: 6 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 4 },
-  title: { flex: 1, fontSize: 16, fontWeight: '700', color: theme.text },
+  title: { flex: 1, fontSize: 16, fontWeight: '700', color: p.text },
   bullet: { flexDirection: 'row', gap: 8 },
   dot: { fontSize: 15, lineHeight: 21, fontWeight: '700' },
-  line: { flex: 1, fontSize: 15, lineHeight: 21, color: theme.text },
-});
+  good: { color: p.good },
+  warn: { color: p.warn },
+  line: { flex: 1, fontSize: 15, lineHeight: 21, color: p.text },
+}));

@@ -1,118 +1,94 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useLayoutEffect, useRef } from 'react';
+import { RefreshControl, ScrollView, Text, View } from 'react-native';
 
 import { getToday, type DaySummary, type TodaySummary } from '../../api/review';
-import { useLatest } from '../../api/useLoad';
-import { surfaceCard, theme } from '../../ui/theme';
+import { useLoad } from '../../api/useLoad';
 import { useLocale } from '../../i18n/I18nProvider';
+import type { LocaleCode } from '../../i18n/locales';
 import { Button } from '../../ui/controls/Button';
-import { RetryRow } from '../../ui/controls/RetryRow';
+import { LoadState, loadPhase } from '../../ui/controls/LoadState';
+import { makeStyles, usePalette } from '../../ui/ThemeProvider';
+import { surfaceCard } from '../../ui/theme';
 import { shownDay } from './display';
 import { ScoreBadge } from './ScoreBadge';
 import { SessionCard } from './SessionCard';
 
 export { ScoreBadge } from './ScoreBadge';
 
-type TodayMode = 'initial' | 'refresh' | 'regen';
+/** The day's summary; an answer with nothing in it holds none, so a later failure shows the error view. */
+async function readToday(lang: LocaleCode, regenerate: boolean): Promise<TodaySummary | undefined> {
+  const answer = await getToday(lang, regenerate);
+  return answer.empty === undefined && answer.summary === undefined ? undefined : answer;
+}
 
 export function TodayScreen() {
   const { m, locale } = useLocale();
-  const [answer, setAnswer] = useState<TodaySummary | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [regenerating, setRegenerating] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const latest = useLatest();
+  const styles = useStyles();
+  const palette = usePalette();
+  // Every call's end clears every flag, and a new call clears the failure; a failure keeps the summary held.
+  const today = useLoad(readToday, { loading: true, endClearsAll: true, clearFailedOnStart: true });
+  const { start } = today;
   // The focus effect reloads on focus only, not when the language changes.
   const lang = useRef(locale);
   useLayoutEffect(() => {
     lang.current = locale;
   });
 
-  const load = useCallback(
-    async (mode: TodayMode, regenerate: boolean) => {
-      if (mode === 'initial') setLoading(true);
-      if (mode === 'refresh') setRefreshing(true);
-      if (mode === 'regen') setRegenerating(true);
-      setFailed(false);
-      const outcome = await latest.run(() => getToday(lang.current, regenerate));
-      if (!latest.isOpen()) return;
-      // Only the latest request's answer is applied; a failure keeps the summary held.
-      if (outcome !== null) {
-        // An answer with nothing in it holds no summary, so a later failure shows the error view.
-        if (outcome.ok) setAnswer(outcome.value.empty === undefined && outcome.value.summary === undefined ? undefined : outcome.value);
-        else setFailed(true);
-      }
-      setLoading(false);
-      setRefreshing(false);
-      setRegenerating(false);
-    },
-    [latest],
-  );
+  const reload = useCallback(() => void start('load', lang.current, false), [start]);
+  useFocusEffect(reload);
 
-  useFocusEffect(
-    useCallback(() => {
-      void load('initial', false);
-    }, [load]),
-  );
-
-  if (loading) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator testID="today-loading" size="large" color={theme.accent} />
-      </View>
-    );
-  }
-
-  if (failed && answer === undefined) {
-    return (
-      <View style={styles.root}>
-        <RetryRow
-          testID="today-retry"
-          message={m.today.errorText}
-          retryLabel={m.common.retry}
-          onRetry={() => void load('initial', false)}
-        />
-      </View>
-    );
-  }
-
+  const answer = today.data;
+  const phase = loadPhase({ loading: today.loading, failed: today.failed, held: answer !== undefined, empty: false });
   const day = shownDay(answer);
 
   return (
-    <ScrollView
-      testID="today-scroll"
-      style={styles.root}
-      contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void load('refresh', false)}
-          colors={[theme.accent]}
-          tintColor={theme.accent}
-        />
-      }
+    <LoadState
+      phase={phase}
+      ids={{ loading: 'today-loading', retry: 'today-retry' }}
+      errorText={m.today.errorText}
+      retryLabel={m.common.retry}
+      onRetry={reload}
     >
-      <Text style={styles.heading} accessibilityRole="header">
-        {m.today.heading}
-      </Text>
-      {day === null ? (
-        <View testID="today-empty" style={[styles.card, styles.emptyCard]}>
-          <Text style={styles.emptyText}>{m.today.empty}</Text>
-          <Text style={styles.hint}>{m.common.goRecord}</Text>
-        </View>
-      ) : (
-        <Day
-          day={day}
-          takeawayTitle={m.today.takeawayTitle}
-          regenerateLabel={m.today.regenerate}
-          generatingLabel={m.today.generating}
-          regenerating={regenerating}
-          onRegenerate={() => void load('regen', true)}
-        />
-      )}
-    </ScrollView>
+      <ScrollView
+        testID="today-scroll"
+        style={styles.root}
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={today.refreshing}
+            onRefresh={() => void start('refresh', lang.current, false)}
+            colors={[palette.accent]}
+            tintColor={palette.accent}
+            progressBackgroundColor={palette.surface}
+          />
+        }
+      >
+        <Text style={styles.heading} accessibilityRole="header">
+          {m.today.heading}
+        </Text>
+        <LoadState
+          phase={day === null ? 'empty' : 'ready'}
+          ids={{ empty: 'today-empty' }}
+          errorText={m.today.errorText}
+          retryLabel={m.common.retry}
+          onRetry={reload}
+          emptyText={m.today.empty}
+          emptyHint={m.common.goRecord}
+        >
+          {day !== null && (
+            <Day
+              day={day}
+              takeawayTitle={m.today.takeawayTitle}
+              regenerateLabel={m.today.regenerate}
+              generatingLabel={m.today.generating}
+              regenerating={today.regenerating}
+              onRegenerate={() => void start('regenerate', lang.current, true)}
+            />
+          )}
+        </LoadState>
+      </ScrollView>
+    </LoadState>
   );
 }
 
@@ -126,6 +102,7 @@ interface DayProps {
 }
 
 function Day({ day, takeawayTitle, regenerateLabel, generatingLabel, regenerating, onRegenerate }: DayProps) {
+  const styles = useStyles();
   const { overall } = day;
   return (
     <>
@@ -138,7 +115,7 @@ function Day({ day, takeawayTitle, regenerateLabel, generatingLabel, regeneratin
           </View>
         </View>
       ) : null}
-      {(day.sessions ?? []).map((session, index) => (
+      {day.sessions.map((session, index) => (
         <SessionCard key={index} testID={`today-session-${index}`} session={session} />
       ))}
       {day.takeaway ? (
@@ -159,25 +136,18 @@ function Day({ day, takeawayTitle, regenerateLabel, generatingLabel, regeneratin
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: theme.bg },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.bg },
+const useStyles = makeStyles((p) => ({
+  root: { flex: 1, backgroundColor: p.bg },
   content: { padding: 16, paddingBottom: 32, gap: 12 },
-  heading: { fontSize: 24, fontWeight: '700', color: theme.text, marginBottom: 4 },
-  card: {
-    ...surfaceCard(theme),
-    padding: 16,
-  },
-  emptyCard: { alignItems: 'center', gap: 6, paddingVertical: 32 },
-  emptyText: { fontSize: 16, color: theme.text, textAlign: 'center' },
-  hint: { fontSize: 14, color: theme.muted, textAlign: 'center' },
+  heading: { fontSize: 24, fontWeight: '700', color: p.text, marginBottom: 4 },
+  card: { ...surfaceCard(p), padding: 16 },
   overall: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   overallText: { flex: 1, gap: 4 },
-  date: { fontSize: 12, fontWeight: '700', letterSpacing: 0.8, color: theme.muted },
-  note: { fontSize: 15, lineHeight: 21, color: theme.text },
-  takeaway: { backgroundColor: theme.accentSoft, borderColor: theme.accentSoft, gap: 6 },
-  takeawayTitle: { fontSize: 12, fontWeight: '700', letterSpacing: 0.8, color: theme.accent },
-  takeawayText: { fontSize: 15, lineHeight: 21, color: theme.text },
+  date: { fontSize: 12, fontWeight: '700', letterSpacing: 0.8, color: p.muted },
+  note: { fontSize: 15, lineHeight: 21, color: p.text },
+  takeaway: { backgroundColor: p.accentSoft, borderColor: p.accentSoft, gap: 6 },
+  takeawayTitle: { fontSize: 12, fontWeight: '700', letterSpacing: 0.8, color: p.accent },
+  takeawayText: { fontSize: 15, lineHeight: 21, color: p.text },
   regenerate: { alignSelf: 'center', minWidth: 160, marginTop: 4 },
   regenerating: { opacity: 0.7 },
-});
+}));

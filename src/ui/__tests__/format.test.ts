@@ -1,17 +1,18 @@
 import { activityLabel, pretty, scoreColor } from '../format';
-import { theme } from '../theme';
+import { darkPalette, lightPalette } from '../theme';
 
 it.each([
-  [null, theme.muted],
-  [undefined, theme.muted],
-  [10, theme.good],
-  [8, theme.good],
-  [7.9, theme.accent],
-  [6, theme.accent],
-  [5.99, theme.warn],
-  [0, theme.warn],
-])('scoreColor(%p)', (score, colour) => {
-  expect(scoreColor(score)).toBe(colour);
+  [null, '#78716c', '#c9c0b6'],
+  [undefined, '#78716c', '#c9c0b6'],
+  [10, '#15803d', '#5fd68a'],
+  [8, '#15803d', '#5fd68a'],
+  [7.9, '#b45309', '#f4a14a'],
+  [6, '#b45309', '#f4a14a'],
+  [5.99, '#b91c1c', '#ff8a80'],
+  [0, '#b91c1c', '#ff8a80'],
+])('scoreColor(%p) is %s in the light palette and %s in the dark one', (score, light, dark) => {
+  expect(scoreColor(score, lightPalette)).toBe(light);
+  expect(scoreColor(score, darkPalette)).toBe(dark);
 });
 
 it.each([

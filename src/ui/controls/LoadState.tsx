@@ -27,6 +27,8 @@ export interface LoadStateProps {
   ids: { loading?: string; retry?: string; failed?: string; empty?: string };
   /** 'screen' fills the screen and centres; 'inline' sits in a list as a card. */
   layout?: 'screen' | 'inline';
+  /** A line under the spinner, for a load that takes a while. */
+  loadingText?: string;
   errorText: string;
   retryLabel: string;
   onRetry: () => void;
@@ -41,6 +43,7 @@ export function LoadState({
   phase,
   ids,
   layout = 'screen',
+  loadingText,
   errorText,
   retryLabel,
   onRetry,
@@ -56,6 +59,7 @@ export function LoadState({
     return (
       <View testID={inline ? ids.loading : undefined} style={inline ? styles.inlineLoading : styles.screen}>
         <ActivityIndicator testID={inline ? undefined : ids.loading} size={inline ? 'small' : 'large'} color={palette.accent} />
+        {loadingText !== undefined && <Text style={styles.hint}>{loadingText}</Text>}
       </View>
     );
   }
@@ -80,7 +84,7 @@ export function LoadState({
 
 const useStyles = makeStyles((p) => ({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: p.bg },
-  inlineLoading: { paddingVertical: 24, alignItems: 'center' },
+  inlineLoading: { paddingVertical: 24, alignItems: 'center', gap: 10 },
   card: { ...surfaceCard(p), padding: 16 },
   empty: { alignItems: 'center', gap: 8, paddingVertical: 28 },
   emptyText: { fontSize: 16, color: p.text, textAlign: 'center' },

@@ -20,6 +20,8 @@ import { showAlert } from '../../../platform/alert';
 import { pickMedia, requestMediaPermission } from '../../../platform/mediaPicker';
 import { deferred } from '../../../../test/deferred';
 import { renderWithProviders } from '../../../../test/render';
+import { resetAppearanceForTests, saveAppearance } from '../../../ui/appearance';
+import { darkPalette } from '../../../ui/theme';
 import { EntriesScreen } from '../EntriesScreen';
 import { entry as keyedEntry } from '../../../../test/records';
 
@@ -185,7 +187,7 @@ describe('entry card', () => {
   it('shows yes/no in the interface language', async () => {
     entriesMock.mockResolvedValueOnce(page([entry('e1', { structured: { bitter: true } })]));
     await renderScreen('fr');
-    expect(screen.getByTestId('field-chip-e1-bitter')).toHaveTextContent(`Bitter: ${dictionaries.fr.entries.yes}`);
+    expect(screen.getByTestId('field-chip-e1-bitter')).toHaveTextContent('Bitter: Oui');
   });
 });
 
@@ -452,13 +454,32 @@ describe('field editor', () => {
     expect(screen.getByTestId('field-editor-input').props.editable).toBe(false);
     expect(screen.getByTestId('field-editor-save')).toBeDisabled();
     expect(screen.getByTestId('field-editor-close')).toBeDisabled();
-    expect(screen.getByTestId('field-editor-saving')).toBeOnTheScreen();
+    expect(screen.getByTestId('field-editor-save')).toBeBusy();
+    expect(within(screen.getByTestId('field-editor-save')).queryByText('Save')).toBeNull();
     await act(async () => answer.reject(new Error('offline')));
     expect(screen.getByTestId('field-editor-input').props.value).toBe('21');
     expect(screen.getByTestId('field-editor-save')).toBeEnabled();
     fireEvent.press(screen.getByTestId('field-editor-close'));
     expect(screen.getByTestId('field-chip-e1-grindSize')).toHaveTextContent('Grind Size: 18 clicks');
     expect(alertMock).not.toHaveBeenCalled();
+  });
+
+  it('sends one correction for two taps on Save in the same frame', async () => {
+    const answer = deferred<unknown>();
+    correctMock.mockReturnValueOnce(answer.promise);
+    entriesMock.mockResolvedValueOnce(page([entry('e1', { structured })]));
+    await renderScreen();
+    fireEvent.press(screen.getByTestId('field-chip-e1-grindSize'));
+    fireEvent.changeText(screen.getByTestId('field-editor-input'), '22');
+    const save = screen.getByTestId('field-editor-save');
+    act(() => {
+      fireEvent.press(save);
+      fireEvent.press(save);
+    });
+    expect(correctMock.mock.calls).toEqual([['e1', 'grindSize', 22]]);
+    await act(async () => answer.resolve({ entry: entry('e1', { structured: { ...structured, grindSize: 22 } }) }));
+    expect(screen.getByTestId('field-chip-e1-grindSize')).toHaveTextContent('Grind Size: 22 clicks');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
   });
 
   it('closes without changing the entry when the answer holds no entry', async () => {
@@ -577,6 +598,68 @@ describe('media', () => {
     expect(screen.getByTestId('media-tile-m2')).toBeOnTheScreen();
     expect(screen.getByTestId('media-remove-m2')).toBeEnabled();
     expect(alertMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('media under way', () => {
+  it('keeps each removal busy until its own call ends, and sends one removal for two taps in a frame', async () => {
+    entriesMock.mockResolvedValueOnce(
+      page([entry('e1', { media: [{ id: 'm0', kind: 'video' }, { id: 'm1', kind: 'video' }, { id: 'm2', kind: 'video' }] })]),
+    );
+    await renderScreen();
+    const first = deferred<unknown>();
+    const second = deferred<unknown>();
+    deleteMock.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    act(() => {
+      fireEvent.press(screen.getByTestId('media-remove-m0'));
+      fireEvent.press(screen.getByTestId('media-remove-m0'));
+    });
+    fireEvent.press(screen.getByTestId('media-remove-m1'));
+    expect(deleteMock.mock.calls).toEqual([['m0'], ['m1']]);
+
+    await act(async () => second.resolve({}));
+    expect(screen.queryByTestId('media-tile-m1')).toBeNull();
+    expect(screen.getByTestId('media-remove-m0')).toBeDisabled();
+    expect(screen.getByTestId('media-remove-m2')).toBeEnabled();
+    await act(async () => first.resolve({}));
+    expect(screen.queryByTestId('media-tile-m0')).toBeNull();
+  });
+
+  it('marks only the entry whose upload is under way, and sets nothing when the upload ends after closing', async () => {
+    entriesMock.mockResolvedValueOnce(page([entry('e1'), entry('e2')]));
+    const { unmount } = await renderScreen();
+    const upload = deferred<unknown>();
+    addMock.mockReturnValueOnce(upload.promise);
+    pickMock.mockResolvedValueOnce([{ uri: 'file:///a.jpg', type: 'image' }]);
+    fireEvent.press(screen.getByTestId('media-add-e1'));
+    await flush();
+    expect(screen.getByTestId('media-add-e1')).toBeDisabled();
+    expect(screen.getByTestId('media-add-e2')).toBeEnabled();
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    unmount();
+    await act(async () => upload.reject(new Error('offline')));
+    expect(alertMock).not.toHaveBeenCalled();
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});
+
+describe('the dark scheme', () => {
+  afterEach(async () => {
+    await saveAppearance('system');
+    resetAppearanceForTests();
+  });
+
+  it('draws the list, the search box, the cards and the open editor from the dark palette', async () => {
+    await act(() => saveAppearance('dark'));
+    await renderScreen();
+    expect(screen.getByTestId('entries-list')).toHaveStyle({ backgroundColor: darkPalette.bg });
+    expect(screen.getByTestId('entries-search')).toHaveStyle({ color: darkPalette.text, backgroundColor: darkPalette.surface2 });
+    expect(screen.getByTestId('entries-search').props.placeholderTextColor).toBe(darkPalette.faint);
+    expect(screen.getByTestId('entry-card-e1')).toHaveStyle({ backgroundColor: darkPalette.surface, borderColor: darkPalette.line });
+    fireEvent.press(screen.getByTestId('field-chip-e1-grindSize'));
+    expect(screen.getByTestId('field-editor')).toHaveStyle({ backgroundColor: darkPalette.accentSoft });
+    expect(screen.getByTestId('field-editor-input')).toHaveStyle({ color: darkPalette.text, backgroundColor: darkPalette.surface });
   });
 });
 

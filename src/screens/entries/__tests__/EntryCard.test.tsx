@@ -3,7 +3,15 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import type { Domain, Entry } from '../../../api/log';
 import { EntryCard, type EntryCardProps } from '../EntryCard';
 import { FieldEditor } from '../FieldEditor';
+import type { EntryActions } from '../useEntryActions';
+import type * as Values from '../values';
 import { entry as keyedEntry } from '../../../../test/records';
+
+// The card writes dates where the phone is; here that is pinned to en-US in UTC.
+jest.mock('../values', () => {
+  const actual = jest.requireActual<typeof Values>('../values');
+  return { ...actual, entryDate: (at: string | undefined) => actual.entryDate(at, { locale: 'en-US', timeZone: 'UTC' }) };
+});
 
 const COFFEE: Domain = {
   id: 'coffee',
@@ -19,32 +27,25 @@ const COFFEE: Domain = {
   ],
 };
 
-function renderCard(fields: Parameters<typeof keyedEntry>[0], props: Partial<EntryCardProps> = {}) {
+function renderCard(
+  fields: Parameters<typeof keyedEntry>[0],
+  props: Partial<EntryCardProps> = {},
+  adding: ReadonlySet<string> = new Set(),
+) {
   const entry: Entry = keyedEntry(fields);
-  const handlers = {
-    onOpenEditor: jest.fn(),
-    onEditorText: jest.fn(),
-    onCloseEditor: jest.fn(),
-    onSave: jest.fn(),
-    onAddMedia: jest.fn(),
-    onRemoveMedia: jest.fn(),
-  };
-  render(
-    <EntryCard
-      entry={entry}
-      domain={COFFEE}
-      editor={null}
-      saving={false}
-      token="t"
-      adding={false}
-      removing={new Set()}
-      yes="Yes"
-      no="No"
-      {...handlers}
-      {...props}
-    />,
-  );
-  return handlers;
+  const actions = {
+    token: 't',
+    adding,
+    removing: new Set<string>(),
+    openEditor: jest.fn(),
+    editText: jest.fn(),
+    closeEditor: jest.fn(),
+    save: jest.fn(),
+    addMedia: jest.fn(),
+    removeMedia: jest.fn(),
+  } satisfies EntryActions;
+  render(<EntryCard entry={entry} domain={COFFEE} editor={null} saving={false} actions={actions} yes="Yes" no="No" {...props} />);
+  return actions;
 }
 
 describe('EntryCard', () => {
@@ -57,12 +58,7 @@ describe('EntryCard', () => {
     });
     const card = within(screen.getByTestId('entry-card-e1'));
     expect(card.getByText('☕ Coffee')).toBeOnTheScreen();
-    const date = new Date('2026-03-04T10:00:00.000Z').toLocaleDateString(undefined, {
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-    });
-    expect(card.getByText(date)).toBeOnTheScreen();
+    expect(card.getByText('3/4/2026')).toBeOnTheScreen();
     expect(card.queryAllByTestId(/^field-chip-/).map((c) => c.props.accessibilityLabel)).toEqual([
       'Grind Size: 0 clicks',
       'Bitter: No',
@@ -78,7 +74,7 @@ describe('EntryCard', () => {
   });
 
   it('opens the editor of a chip by the list key with the editor text, and removes media by that key', () => {
-    const handlers = renderCard({
+    const actions = renderCard({
       id: 'e1',
       key: 'e1#3',
       domainId: 'coffee',
@@ -86,9 +82,32 @@ describe('EntryCard', () => {
       media: [{ id: 'm1', key: 'm1', kind: 'video' }],
     });
     fireEvent.press(screen.getByTestId('field-chip-e1-bitter'));
-    expect(handlers.onOpenEditor).toHaveBeenCalledWith('e1#3', 'bitter', 'true');
+    expect(actions.openEditor).toHaveBeenCalledWith('e1#3', 'bitter', 'true');
     fireEvent.press(screen.getByTestId('media-remove-m1'));
-    expect(handlers.onRemoveMedia).toHaveBeenCalledWith('e1#3', 'm1');
+    expect(actions.removeMedia).toHaveBeenCalledWith('e1#3', 'm1');
+  });
+
+  it("hands the open editor's typing, save and close, and the add tile, to the actions", () => {
+    const actions = renderCard(
+      { id: 'e1', key: 'e1#2', domainId: 'coffee', structured: { grindSize: 18 } },
+      { editor: { key: 'grindSize', text: '18' } },
+    );
+    fireEvent.changeText(screen.getByTestId('field-editor-input'), '19');
+    fireEvent.press(screen.getByTestId('field-editor-save'));
+    fireEvent.press(screen.getByTestId('field-editor-close'));
+    fireEvent.press(screen.getByTestId('media-add-e1'));
+    expect(actions.editText).toHaveBeenCalledWith('19');
+    expect(actions.save).toHaveBeenCalledTimes(1);
+    expect(actions.closeEditor).toHaveBeenCalledTimes(1);
+    expect(actions.addMedia).toHaveBeenCalledWith(expect.objectContaining({ id: 'e1', key: 'e1#2' }));
+  });
+
+  it.each([
+    ['its own list key', 'e1#2', true],
+    ['another entry key', 'e2', false],
+  ])('marks the add tile busy when the adding set holds %s', (_label, key, busy) => {
+    renderCard({ id: 'e1', key: 'e1#2', domainId: 'coffee', structured: {} }, {}, new Set([key]));
+    expect(screen.getByTestId('media-add-e1').props.accessibilityState).toEqual({ disabled: busy, busy });
   });
 
   it('puts the open editor in place of its chip, with the field hint', () => {
@@ -131,6 +150,7 @@ describe('FieldEditor', () => {
     fireEvent.press(screen.getByTestId('field-editor-close'));
     expect(props.onSave).not.toHaveBeenCalled();
     expect(props.onClose).not.toHaveBeenCalled();
-    expect(screen.getByTestId('field-editor-saving')).toBeOnTheScreen();
+    expect(screen.getByTestId('field-editor-save')).toBeBusy();
+    expect(within(screen.getByTestId('field-editor-save')).queryByText('Save')).toBeNull();
   });
 });

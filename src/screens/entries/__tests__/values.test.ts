@@ -22,8 +22,8 @@ describe('displayValue and editorText', () => {
 
   it('uses the yes/no words of the interface language', () => {
     const fr = dictionaries.fr.entries;
-    expect(displayValue(true, fr.yes, fr.no)).toBe(fr.yes);
-    expect(displayValue(false, fr.yes, fr.no)).toBe(fr.no);
+    expect(displayValue(true, fr.yes, fr.no)).toBe('Oui');
+    expect(displayValue(false, fr.yes, fr.no)).toBe('Non');
   });
 });
 
@@ -105,11 +105,18 @@ describe('entryDate', () => {
     expect(entryDate(value)).toBe('');
   });
 
-  it('writes the local calendar date in the phone format', () => {
-    const at = '2026-03-04T10:00:00.000Z';
-    expect(entryDate(at)).toBe(
-      new Date(at).toLocaleDateString(undefined, { year: 'numeric', month: 'numeric', day: 'numeric' }),
-    );
-    expect(entryDate(at)).toMatch(/2026/);
+  // The same instant on either side of midnight, and in three regional formats.
+  it.each([
+    ['2026-03-04T10:00:00.000Z', 'en-US', 'UTC', '3/4/2026'],
+    ['2026-03-04T10:00:00.000Z', 'de-DE', 'UTC', '4.3.2026'],
+    ['2026-03-04T10:00:00.000Z', 'en-GB', 'UTC', '04/03/2026'],
+    ['2026-03-04T23:30:00.000Z', 'en-US', 'Pacific/Auckland', '3/5/2026'],
+    ['2026-03-04T02:00:00.000Z', 'en-US', 'America/Los_Angeles', '3/3/2026'],
+  ])('writes %s in %s at %s as %s', (at, locale, timeZone, text) => {
+    expect(entryDate(at, { locale, timeZone })).toBe(text);
+  });
+
+  it('writes a date in the phone format when no place is named', () => {
+    expect(entryDate('2026-03-04T12:00:00.000Z')).toMatch(/2026/);
   });
 });

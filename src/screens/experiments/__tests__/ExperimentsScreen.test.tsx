@@ -282,6 +282,29 @@ describe('card actions', () => {
     expect(screen.getByTestId('exp-abandon-e1')).toBeTruthy();
   });
 
+  it('the banner of a failed action goes once touching it has loaded again', async () => {
+    await open();
+    deleteMock.mockRejectedValueOnce(new Error('refused'));
+    fireEvent.press(screen.getByTestId('exp-delete-e2'));
+    await flush();
+    fireEvent.press(screen.getByTestId('exp-error'));
+    expect(screen.getByTestId('exp-loading')).toBeTruthy();
+    await flush();
+    expect(listMock).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('exp-error')).toBeNull();
+    expect(screen.getByTestId('exp-delete-e2')).toBeTruthy();
+  });
+
+  it('an action that ends after the screen closed loads nothing more', async () => {
+    const { unmount } = await open();
+    const call = deferred<unknown>();
+    statusMock.mockReturnValueOnce(call.promise);
+    fireEvent.press(screen.getByTestId('exp-conclude-e1'));
+    unmount();
+    await act(async () => call.resolve({}));
+    expect(listMock).toHaveBeenCalledTimes(1);
+  });
+
   it('a reload that fails after an action keeps the cards under the banner', async () => {
     await open();
     listMock.mockRejectedValueOnce(new Error('offline'));

@@ -3,7 +3,8 @@ import { Pressable } from 'react-native';
 
 import { getDomains, type Domain } from '../../../api/log';
 import { getInsights, type InsightsReport } from '../../../api/review';
-import { theme } from '../../../ui/theme';
+import { resetAppearanceForTests, saveAppearance } from '../../../ui/appearance';
+import { darkPalette, lightPalette } from '../../../ui/theme';
 import { useLocale } from '../../../i18n/I18nProvider';
 import { dictionaries } from '../../../i18n/messages';
 import { deferred } from '../../../../test/deferred';
@@ -158,11 +159,11 @@ describe('the report', () => {
     expect(within(card).getByText('Grind Size → Rating')).toBeOnTheScreen();
     expect(within(card).getByTestId('insights-pattern-0-best')).toHaveTextContent('Best when fine · avg 8.3');
     expect(within(card).getByText('fine')).toHaveStyle({ fontWeight: '700' });
-    expect(within(card).getByTestId('insights-pattern-0-bar')).toHaveStyle({ width: '72.5%', backgroundColor: theme.accent });
+    expect(within(card).getByTestId('insights-pattern-0-bar')).toHaveStyle({ width: '72.5%', backgroundColor: lightPalette.accent });
     expect(within(card).getByTestId('insights-pattern-0-confidence')).toHaveTextContent('73% confidence · 12 obs');
     // The page title and the section title.
     expect(screen.getAllByText('Insights')).toHaveLength(2);
-    expect(within(screen.getByTestId('insights-insight-0')).getByText('12 cups')).toHaveStyle({ color: theme.muted });
+    expect(within(screen.getByTestId('insights-insight-0')).getByText('12 cups')).toHaveStyle({ color: lightPalette.muted });
     expect(screen.getByTestId('insights-insight-1')).toHaveTextContent('Mornings beat evenings.', { exact: true });
   });
 
@@ -218,7 +219,7 @@ describe('the report', () => {
     insightsMock.mockRejectedValueOnce(new Error('http_500'));
     await renderInsights();
     expect(within(screen.getByTestId('insights-failed')).getByText("Couldn't load insights.")).toHaveStyle({
-      color: theme.warn,
+      color: lightPalette.warn,
     });
     expect(screen.getByTestId('insights-chip-coffee')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('insights-retry'));
@@ -239,5 +240,27 @@ describe('the report', () => {
     await act(async () => pending.resolve(report('Fresh.')));
     expect(screen.getByText('Fresh.')).toBeOnTheScreen();
     expect(screen.getByTestId('insights-scroll').props.refreshControl.props.refreshing).toBe(false);
+  });
+});
+
+describe('the dark scheme', () => {
+  afterEach(async () => {
+    await saveAppearance('system');
+    resetAppearanceForTests();
+  });
+
+  it('draws the screen, the pattern and insight cards and the failure from the dark palette', async () => {
+    await act(() => saveAppearance('dark'));
+    insightsMock.mockResolvedValueOnce(REPORT).mockRejectedValueOnce(new Error('http_500'));
+    await renderInsights();
+    expect(screen.getByTestId('insights-scroll')).toHaveStyle({ backgroundColor: darkPalette.bg });
+    expect(screen.getByTestId('insights-pattern-0')).toHaveStyle({ backgroundColor: darkPalette.surface });
+    expect(screen.getByTestId('insights-pattern-0-bar')).toHaveStyle({ backgroundColor: darkPalette.accent });
+    expect(within(screen.getByTestId('insights-insight-0')).getByText('Finer grinds score higher.')).toHaveStyle({
+      color: darkPalette.text,
+    });
+    fireEvent.press(chip('sleep'));
+    await flush();
+    expect(within(screen.getByTestId('insights-failed')).getByText("Couldn't load insights.")).toHaveStyle({ color: darkPalette.warn });
   });
 });

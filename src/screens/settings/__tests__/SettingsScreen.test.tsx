@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../../../api/auth';
@@ -18,6 +19,9 @@ import { LOCALE_KEY } from '../../../i18n/localeStore';
 import { LOCALES } from '../../../i18n/locales';
 import { dictionaries } from '../../../i18n/messages';
 import { showAlert } from '../../../platform/alert';
+import { resetAppearanceForTests } from '../../../ui/appearance';
+import { darkPalette, lightPalette } from '../../../ui/theme';
+import { ThemeProvider } from '../../../ui/ThemeProvider';
 import { deferred } from '../../../../test/deferred';
 import { renderWithProviders, response } from '../../../../test/render';
 import { NO_HEALTH_DATA, SettingsScreen } from '../SettingsScreen';
@@ -40,6 +44,19 @@ function healthHolds(records: (typeof SLEEP)[]) {
   readRecords.mockImplementation(
     async <T extends HealthRecordType>(type: T, _options: HealthReadOptions) =>
       ({ records: type === 'SleepSession' ? records : [] }) as HealthRecordPage<T>,
+  );
+}
+
+/** Settings under the real sign-in state and theme, restored from the stored token through the profile call. */
+function renderSignedIn() {
+  render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <ThemeProvider>
+        <AuthProvider>
+          <SettingsScreen />
+        </AuthProvider>
+      </ThemeProvider>
+    </SafeAreaProvider>,
   );
 }
 
@@ -81,13 +98,7 @@ describe('account', () => {
 
   it('keeps the user signed in, with the token, when signing out fails', async () => {
     fetchMock.mockResolvedValue(response(200, { email: 'ada@example.com', plan: 'pro' }));
-    render(
-      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-        <AuthProvider>
-          <SettingsScreen />
-        </AuthProvider>
-      </SafeAreaProvider>,
-    );
+    renderSignedIn();
     await waitFor(() => expect(screen.getByTestId('settings-email')).toHaveTextContent('ada@example.com'));
     secureStore.deleteItemAsync.mockRejectedValueOnce(new Error('keystore locked'));
     fireEvent.press(screen.getByTestId('settings-sign-out'));
@@ -219,5 +230,64 @@ describe('health sync', () => {
     expect(alertMock).toHaveBeenCalledWith('Health sync', 'Ingested: 1\nDuplicates: 1\nSkipped: 0');
     expect(sync()).toBeEnabled();
     expect(sync()).toHaveTextContent('Sync health now');
+  });
+});
+
+describe('appearance', () => {
+  const asyncStorage = jest.requireMock('@react-native-async-storage/async-storage') as {
+    getItem: (key: string) => Promise<string | null>;
+    setItem: (key: string, value: string) => Promise<void>;
+  };
+  const background = () => StyleSheet.flatten(screen.getByTestId('settings-screen').props.style).backgroundColor;
+  const chosen = () =>
+    screen
+      .getAllByTestId(/^appearance-/)
+      .filter((chip) => chip.props.accessibilityState.selected)
+      .map((chip) => chip.props.testID);
+
+  beforeEach(() => resetAppearanceForTests());
+  afterAll(() => resetAppearanceForTests());
+
+  it('offers System, Light and Dark with System marked, and Dark turns the screen dark and is kept on the phone', async () => {
+    renderWithProviders(<SettingsScreen />);
+    await flush();
+    expect(screen.getAllByTestId(/^appearance-/).map((chip) => chip.props.accessibilityLabel)).toEqual(['System', 'Light', 'Dark']);
+    expect(chosen()).toEqual(['appearance-system']);
+    expect(background()).toBe(lightPalette.bg);
+
+    fireEvent.press(screen.getByTestId('appearance-dark'));
+    await flush();
+    expect(chosen()).toEqual(['appearance-dark']);
+    expect(background()).toBe(darkPalette.bg);
+    expect(background()).not.toBe(lightPalette.bg);
+    await expect(asyncStorage.getItem('mirelo.appearance')).resolves.toBe('dark');
+
+    fireEvent.press(screen.getByTestId('appearance-system'));
+    await flush();
+    expect(background()).toBe(lightPalette.bg);
+    await expect(asyncStorage.getItem('mirelo.appearance')).resolves.toBe('system');
+  });
+
+  it('opens with the stored choice marked and in force', async () => {
+    await asyncStorage.setItem('mirelo.appearance', 'dark');
+    renderWithProviders(<SettingsScreen />);
+    await flush();
+    expect(chosen()).toEqual(['appearance-dark']);
+    expect(background()).toBe(darkPalette.bg);
+  });
+
+  it('survives signing out: the choice is the phone’s, not the account’s', async () => {
+    fetchMock.mockResolvedValue(response(200, { email: 'ada@example.com', plan: 'pro' }));
+    renderSignedIn();
+    await waitFor(() => expect(screen.getByTestId('settings-email')).toHaveTextContent('ada@example.com'));
+    fireEvent.press(screen.getByTestId('appearance-dark'));
+    await flush();
+
+    fireEvent.press(screen.getByTestId('settings-sign-out'));
+    await flush();
+    expect(await getToken()).toBeUndefined();
+    expect(screen.getByTestId('settings-email')).toHaveTextContent('—', { exact: true });
+    await expect(asyncStorage.getItem('mirelo.appearance')).resolves.toBe('dark');
+    expect(background()).toBe(darkPalette.bg);
   });
 });

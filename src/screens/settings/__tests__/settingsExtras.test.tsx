@@ -63,25 +63,27 @@ describe('the reminder on the Settings screen', () => {
     await expect(loadReminder()).resolves.toEqual({ on: true, hour: 7, minute: 0 });
   });
 
-  it('refused, turns the switch back off and says why', async () => {
-    notifications.requestPermissionsAsync.mockResolvedValueOnce({ granted: false, canAskAgain: false });
+  it.each<[string, () => void, string]>([
+    [
+      'refused, turns the switch back off and says why',
+      () => notifications.requestPermissionsAsync.mockResolvedValueOnce({ granted: false, canAskAgain: false }),
+      REMINDER_REFUSED,
+    ],
+    [
+      'on a phone that fails to schedule, shows the stored choice again and says so',
+      () => notifications.scheduleNotificationAsync.mockRejectedValueOnce(new Error('alarm service')),
+      REMINDER_FAILED,
+    ],
+  ])('switched on but %s', async (_case, arrange, notice) => {
+    arrange();
     renderWithProviders(<SettingsScreen />);
     await flush();
     fireEvent(screen.getByTestId('reminder-switch'), 'valueChange', true);
     await flush();
     expect(switchedOn()).toBe(false);
-    expect(screen.getByTestId('reminder-notice')).toHaveTextContent(REMINDER_REFUSED);
+    expect(screen.getByTestId('reminder-notice')).toHaveTextContent(notice);
     expect(notifications.__scheduled.size).toBe(0);
-  });
-
-  it('a phone that fails to schedule shows the stored choice again and says so', async () => {
-    notifications.scheduleNotificationAsync.mockRejectedValueOnce(new Error('alarm service'));
-    renderWithProviders(<SettingsScreen />);
-    await flush();
-    fireEvent(screen.getByTestId('reminder-switch'), 'valueChange', true);
-    await flush();
-    expect(switchedOn()).toBe(false);
-    expect(screen.getByTestId('reminder-notice')).toHaveTextContent(REMINDER_FAILED);
+    await expect(loadReminder()).resolves.toMatchObject({ on: false });
   });
 
   it('shows the stored choice when it opens', async () => {

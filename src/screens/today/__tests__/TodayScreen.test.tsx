@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { getToday, type TodaySummary } from '../../../api/review';
-import { theme } from '../../../ui/theme';
+import { resetAppearanceForTests, saveAppearance } from '../../../ui/appearance';
+import { darkPalette, lightPalette } from '../../../ui/theme';
 import type { LocaleCode } from '../../../i18n/locales';
 import { dictionaries } from '../../../i18n/messages';
 import { deferred } from '../../../../test/deferred';
@@ -62,7 +63,7 @@ describe('the summary', () => {
     const overall = screen.getByTestId('today-overall');
     expect(within(overall).getByText('TUESDAY, MARCH 4')).toBeOnTheScreen();
     expect(within(overall).getByText('A steady day.')).toBeOnTheScreen();
-    expect(within(overall).getByText('8')).toHaveStyle({ color: theme.good });
+    expect(within(overall).getByText('8')).toHaveStyle({ color: lightPalette.good });
     expect(within(overall).getByText('/ 10')).toBeOnTheScreen();
 
     const first = screen.getByTestId('today-session-0');
@@ -75,10 +76,10 @@ describe('the summary', () => {
       ['today-session-0-positive', 'Clean finish'],
       ['today-session-0-caveat', 'A bit sour'],
     ]);
-    expect(within(within(first).getAllByTestId('today-session-0-positive')[0]).getByText('•')).toHaveStyle({ color: theme.good });
-    expect(within(within(first).getByTestId('today-session-0-caveat')).getByText('•')).toHaveStyle({ color: theme.warn });
+    expect(within(within(first).getAllByTestId('today-session-0-positive')[0]).getByText('•')).toHaveStyle({ color: lightPalette.good });
+    expect(within(within(first).getByTestId('today-session-0-caveat')).getByText('•')).toHaveStyle({ color: lightPalette.warn });
 
-    expect(within(screen.getByTestId('today-takeaway')).getByText('TAKEAWAY')).toHaveStyle({ color: theme.accent });
+    expect(within(screen.getByTestId('today-takeaway')).getByText('TAKEAWAY')).toHaveStyle({ color: lightPalette.accent });
     expect(screen.getByText('Grind a step finer.')).toBeOnTheScreen();
     expect(regenerate()).toHaveTextContent(en.today.regenerate);
   });
@@ -87,7 +88,7 @@ describe('the summary', () => {
     await renderToday();
     const second = screen.getByTestId('today-session-1');
     expect(within(second).getByText('Session')).toBeOnTheScreen();
-    expect(within(second).getByText('—')).toHaveStyle({ color: theme.muted });
+    expect(within(second).getByText('—')).toHaveStyle({ color: lightPalette.muted });
     expect(within(second).getByText('/ ')).toBeOnTheScreen();
     expect(within(second).queryAllByTestId('today-session-1-positive')).toHaveLength(0);
     expect(within(second).getAllByTestId('today-session-1-caveat')).toHaveLength(1);
@@ -108,7 +109,8 @@ describe('the summary', () => {
   });
 
   it('shows the heading and Regenerate alone for a bare summary, and no date without the overall card', async () => {
-    todayMock.mockResolvedValue({ summary: { dateLabel: 'Tuesday' } });
+    // As the reader gives a bare summary: its list present and empty.
+    todayMock.mockResolvedValue({ summary: { dateLabel: 'Tuesday', sessions: [] } });
     await renderToday();
     expect(screen.getByText(en.today.heading)).toBeOnTheScreen();
     expect(regenerate()).toBeOnTheScreen();
@@ -128,7 +130,7 @@ describe('loading again', () => {
   it('shows the error view when the first load fails; Retry loads again', async () => {
     todayMock.mockRejectedValueOnce(new TypeError('Network request failed'));
     await renderToday();
-    expect(screen.getByText(en.today.errorText)).toHaveStyle({ color: theme.warn });
+    expect(screen.getByText(en.today.errorText)).toHaveStyle({ color: lightPalette.warn });
     fireEvent.press(screen.getByTestId('today-retry'));
     expect(screen.getByTestId('today-loading')).toBeOnTheScreen();
     await flush();
@@ -215,5 +217,24 @@ describe('loading again', () => {
     expect(regenerate()).toBeEnabled();
     await act(async () => regen.resolve(summaryWith('Regenerated.')));
     expect(screen.getByText('Regenerated.')).toBeOnTheScreen();
+  });
+});
+
+describe('the dark scheme', () => {
+  afterEach(async () => {
+    await saveAppearance('system');
+    resetAppearanceForTests();
+  });
+
+  it('draws the screen, the cards, the scores and the bullets from the dark palette', async () => {
+    await act(() => saveAppearance('dark'));
+    await renderToday();
+    expect(screen.getByTestId('today-scroll')).toHaveStyle({ backgroundColor: darkPalette.bg });
+    expect(screen.getByTestId('today-overall')).toHaveStyle({ backgroundColor: darkPalette.surface });
+    expect(screen.getByTestId('today-overall-badge-score')).toHaveStyle({ color: darkPalette.good });
+    expect(screen.getByTestId('today-session-0-badge-score')).toHaveStyle({ color: darkPalette.accent });
+    expect(within(screen.getByTestId('today-session-0-caveat')).getByText('•')).toHaveStyle({ color: darkPalette.warn });
+    expect(within(screen.getByTestId('today-takeaway')).getByText('Grind a step finer.')).toHaveStyle({ color: darkPalette.text });
+    expect(screen.getByTestId('today-scroll').props.refreshControl.props.tintColor).toBe(darkPalette.accent);
   });
 });

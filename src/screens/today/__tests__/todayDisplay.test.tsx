@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import type { TodaySummary } from '../../../api/review';
-import { theme } from '../../../ui/theme';
+import { lightPalette } from '../../../ui/theme';
 import { ScoreBadge } from '../TodayScreen';
 import { maxText, scoreText, sessionTitle, shownDay } from '../display';
 
@@ -47,11 +47,11 @@ it.each([
 
 describe('ScoreBadge', () => {
   it.each([
-    [undefined, '—', theme.muted],
-    [null, '—', theme.muted],
-    [8, '8', theme.good],
-    [6, '6', theme.accent],
-    [5.9, '5.9', theme.warn],
+    [undefined, '—', lightPalette.muted],
+    [null, '—', lightPalette.muted],
+    [8, '8', lightPalette.good],
+    [6, '6', lightPalette.accent],
+    [5.9, '5.9', lightPalette.warn],
   ])('score %p shows %p in its colour, bordered alike', (score, shown, color) => {
     render(<ScoreBadge testID="badge" score={score} max={10} />);
     const value = screen.getByText(shown);
