@@ -4,6 +4,7 @@ import { ActivityIndicator, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, useAuth } from '../api/auth';
+import { startOutbox } from '../api/outbox';
 import { registerBackgroundSync } from '../health/sync';
 import { I18nProvider, useM } from '../i18n/I18nProvider';
 import { LoginScreen } from '../screens/login/LoginScreen';
@@ -24,6 +25,10 @@ export function Root() {
   useEffect(() => {
     if (me) void registerBackgroundSync().catch(() => {});
   }, [me]);
+
+  // The outbox sends while an account is signed in.
+  const signedIn = me !== null;
+  useEffect(() => (signedIn ? startOutbox() : undefined), [signedIn]);
 
   const bar = <StatusBar style={palette.scheme === 'dark' ? 'light' : 'dark'} />;
   if (!ready) {
