@@ -1,0 +1,126 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { en } from '../src/i18n/messages/en';
+import { startStack, type Stack } from './stack';
+
+let stack: Stack;
+
+before(async () => {
+  stack = await startStack();
+});
+
+after(async () => {
+  await stack?.close();
+});
+
+interface CaptureCall {
+  key: string | undefined;
+  status: number;
+  replayed: boolean;
+}
+
+/** Every answered capture request, with its key. */
+function answeredCaptures(page: Page): CaptureCall[] {
+  const calls: CaptureCall[] = [];
+  page.on('response', (res) => {
+    if (new URL(res.url()).pathname !== '/api/capture') return;
+    const headers = res.headers();
+    calls.push({
+      key: res.request().headers()['idempotency-key'],
+      status: res.status(),
+      replayed: headers['idempotent-replayed'] === 'true',
+    });
+  });
+  return calls;
+}
+
+/** The entries whose notes hold `word`, asked of the service directly. */
+async function entriesWith(word: string): Promise<number> {
+  const login = await fetch(new URL('/api/ingest/login', stack.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: stack.email, password: stack.password }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const res = await fetch(new URL(`/api/entries?q=${encodeURIComponent(word)}`, stack.url), {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const { entries } = (await res.json()) as { entries: { rawText?: string }[] };
+  return entries.filter((entry) => (entry.rawText ?? '').includes(word)).length;
+}
+
+const rows = (page: Page) => page.locator('[data-testid^="outbox-row-"]');
+
+async function capture(page: Page, notes: string): Promise<void> {
+  await page.getByTestId('capture-notes').fill(notes);
+  await page.getByTestId('capture-submit').click();
+}
+
+test('offline, a capture is kept and listed; back online it is sent by itself, once, and the list empties', async () => {
+  const page = await stack.newPage();
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  await stack.signIn(page);
+  const calls = answeredCaptures(page);
+
+  await page.context().setOffline(true);
+  await capture(page, 'kalimba espresso 18g in, 36g out, 8/10');
+  await page.getByText(en.capture.kept).waitFor();
+  assert.deepEqual(alerts, [`${en.capture.title}\n\n${en.capture.errorNetwork}`]);
+  await rows(page).first().waitFor();
+  assert.equal(await rows(page).count(), 1);
+  assert.match((await rows(page).first().textContent()) ?? '', /kalimba espresso 18g in, 36g out, 8\/10/);
+  assert.equal(await page.getByTestId('capture-notes').inputValue(), '');
+  assert.equal(calls.length, 0);
+
+  // A reload keeps the waiting capture (its text is in local storage).
+  await page.reload();
+  await rows(page).first().waitFor();
+
+  await page.context().setOffline(false);
+  await rows(page).first().waitFor({ state: 'detached' });
+  assert.equal(calls.length, 1);
+  assert.equal(calls[0].status, 200);
+  assert.match(calls[0].key ?? '', /^[0-9a-f-]{36}$/);
+  assert.equal(await entriesWith('kalimba'), 1);
+  assert.equal(await page.getByTestId('outbox-list').count(), 0);
+});
+
+test('a send whose answer is lost after the service logged it is sent again under its key and logged once', async () => {
+  const page = await stack.newPage();
+  page.on('dialog', (dialog) => void dialog.accept());
+  await stack.signIn(page);
+  const logged: number[] = [];
+  const keys: (string | undefined)[] = [];
+  // The first capture reaches the service, which logs it; its answer never reaches the page.
+  await page.route(
+    '**/api/capture',
+    async (route) => {
+      keys.push(route.request().headers()['idempotency-key']);
+      logged.push((await route.fetch()).status());
+      await route.abort('failed');
+    },
+    { times: 1 },
+  );
+  const calls = answeredCaptures(page);
+
+  await capture(page, 'ocarina ran 5k in 27 min');
+  await page.getByText(en.capture.kept).waitFor();
+  assert.deepEqual(logged, [200]);
+  assert.equal(await entriesWith('ocarina'), 1);
+
+  const row = rows(page).first();
+  const id = ((await row.getAttribute('data-testid')) ?? '').slice('outbox-row-'.length);
+  assert.equal(id, keys[0]);
+  await page.getByTestId(`outbox-send-${id}`).click();
+  await row.waitFor({ state: 'detached' });
+
+  assert.deepEqual(calls, [{ key: keys[0], status: 200, replayed: true }]);
+  assert.equal(await entriesWith('ocarina'), 1);
+});
