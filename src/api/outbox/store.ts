@@ -82,14 +82,14 @@ export interface OutboxStore {
 }
 
 /**
- * The outbox over the phone's local store. Every change runs after the one before it, so
- * concurrent changes never write over each other's index. The first read reconciles the
- * index with what exists: ids without a whole record are unlisted, and records and file
- * folders no id lists (left by a write that stopped half way) are deleted.
+ * The outbox over the phone's local store, read afresh on every call. Every call runs after the
+ * one before it, so concurrent changes never write over each other's index. A read reconciles
+ * the index with what exists: ids without a whole record are unlisted, and on the first read
+ * records and file folders no id lists (left by a write that stopped half way) are deleted.
  */
 export function createOutboxStore(storage: OutboxStorage = localStore, files: OutboxFiles = keptFiles): OutboxStore {
   let queue: Promise<unknown> = Promise.resolve();
-  let held: KeptCapture[] | undefined;
+  let reconciled = false;
 
   const serial = <T>(op: () => Promise<T>): Promise<T> => {
     const run = queue.then(op);
@@ -100,7 +100,18 @@ export function createOutboxStore(storage: OutboxStorage = localStore, files: Ou
   const writeIndex = (captures: readonly KeptCapture[]): Promise<void> =>
     storage.setItem(OUTBOX_INDEX_KEY, JSON.stringify(captures.map((capture) => capture.id)));
 
-  async function reconcile(): Promise<KeptCapture[]> {
+  /** Records and file folders that no id lists. */
+  async function dropUnlisted(listed: ReadonlySet<string>): Promise<void> {
+    for (const key of await storage.keys()) {
+      if (key.startsWith(OUTBOX_RECORD_PREFIX) && !listed.has(key.slice(OUTBOX_RECORD_PREFIX.length))) {
+        await storage.removeItem(key);
+      }
+    }
+    for (const id of await files.keptFileIds()) if (!listed.has(id)) await files.dropFiles(id);
+  }
+
+  /** The listed captures with a whole record; the first read also drops what no id lists. */
+  async function current(): Promise<KeptCapture[]> {
     const ids = readIndex(parse(await storage.getItem(OUTBOX_INDEX_KEY)));
     const captures: KeptCapture[] = [];
     for (const id of ids) {
@@ -108,17 +119,12 @@ export function createOutboxStore(storage: OutboxStorage = localStore, files: Ou
       if (capture) captures.push(capture);
     }
     if (captures.length !== ids.length) await writeIndex(captures);
-    const listed = new Set(captures.map((capture) => capture.id));
-    for (const key of await storage.keys()) {
-      if (key.startsWith(OUTBOX_RECORD_PREFIX) && !listed.has(key.slice(OUTBOX_RECORD_PREFIX.length))) {
-        await storage.removeItem(key);
-      }
+    if (!reconciled) {
+      await dropUnlisted(new Set(captures.map((capture) => capture.id)));
+      reconciled = true;
     }
-    for (const id of await files.keptFileIds()) if (!listed.has(id)) await files.dropFiles(id);
     return captures;
   }
-
-  const current = async (): Promise<KeptCapture[]> => (held ??= await reconcile());
 
   return {
     list: () => serial(async () => [...(await current())]),
@@ -136,17 +142,14 @@ export function createOutboxStore(storage: OutboxStorage = localStore, files: Ou
           await files.dropFiles(kept.id).catch(() => {});
           throw error;
         }
-        held = [...captures, kept];
         return kept;
       }),
 
     update: (capture) =>
       serial(async () => {
         const captures = await current();
-        const at = captures.findIndex((other) => other.id === capture.id);
-        if (at < 0) return;
+        if (!captures.some((other) => other.id === capture.id)) return;
         await storage.setItem(recordKey(capture.id), JSON.stringify(capture));
-        held = captures.map((other, index) => (index === at ? capture : other));
       }),
 
     remove: (id) =>
@@ -154,19 +157,15 @@ export function createOutboxStore(storage: OutboxStorage = localStore, files: Ou
         const captures = await current();
         const rest = captures.filter((capture) => capture.id !== id);
         if (rest.length !== captures.length) await writeIndex(rest);
-        held = rest;
         await storage.removeItem(recordKey(id));
         await files.dropFiles(id);
       }),
 
     clear: () =>
       serial(async () => {
-        // Until every part is gone the next read goes back to the storage.
-        held = undefined;
         await storage.removeItem(OUTBOX_INDEX_KEY);
         for (const key of await storage.keys()) if (key.startsWith(OUTBOX_RECORD_PREFIX)) await storage.removeItem(key);
         await files.dropAllFiles();
-        held = [];
       }),
   };
 }
