@@ -31,7 +31,7 @@ export async function keepFiles(id: string, files: readonly UploadFile[]): Promi
 }
 
 /** The kept files as they can be uploaded. */
-export const keptUploads = (_id: string, files: readonly UploadFile[]): UploadFile[] => [...files];
+export const keptUploads = async (_id: string, files: readonly UploadFile[]): Promise<UploadFile[]> => [...files];
 
 /** Removes the capture's folder, if there is one. */
 export async function dropFiles(id: string): Promise<void> {

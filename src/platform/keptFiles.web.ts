@@ -1,33 +1,84 @@
 import type { UploadFile } from './files';
 
 /**
- * The browser build keeps the bytes in memory, for as long as the page stays open: a reload
- * keeps a waiting capture's text (in local storage) but not its photos and videos.
+ * The browser keeps a waiting capture's files in IndexedDB, which holds Blobs and outlives a
+ * reload, under the key "<capture id>/<index>". Where IndexedDB cannot be opened (some private
+ * windows) they are held in memory for as long as the page stays open.
  */
-const held = new Map<string, Blob[]>();
+const DB_NAME = 'mirelo-outbox';
+const STORE = 'files';
 
+const memory = new Map<string, Blob>();
+let opening: Promise<IDBDatabase | null> | undefined;
+
+function database(): Promise<IDBDatabase | null> {
+  opening ??= new Promise<IDBDatabase | null>((resolve) => {
+    if (typeof indexedDB === 'undefined') return resolve(null);
+    try {
+      const request = indexedDB.open(DB_NAME, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => resolve(null);
+      request.onblocked = () => resolve(null);
+    } catch {
+      resolve(null);
+    }
+  });
+  return opening;
+}
+
+/** Runs one transaction over the store; resolves once it has committed. */
+async function inStore<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T> | void): Promise<T | undefined> {
+  const db = await database();
+  if (db === null) return undefined;
+  return new Promise<T | undefined>((resolve, reject) => {
+    const tx = db.transaction(STORE, mode);
+    const request = work(tx.objectStore(STORE));
+    tx.oncomplete = () => resolve(request ? request.result : undefined);
+    tx.onerror = () => reject(tx.error ?? new Error('indexeddb_failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('indexeddb_aborted'));
+  });
+}
+
+const keyOf = (id: string, index: number): string => `${id}/${index}`;
+const rangeOf = (id: string): IDBKeyRange => IDBKeyRange.bound(`${id}/`, `${id}/\uffff`);
+
+/** Keeps the files' bytes, all of them in one transaction or none. */
 export async function keepFiles(id: string, files: readonly UploadFile[]): Promise<UploadFile[]> {
   if (files.length === 0) return [];
   const blobs: Blob[] = [];
   for (const file of files) blobs.push(file.file ?? (await (await fetch(file.uri)).blob()));
-  held.set(id, blobs);
-  return files.map((file, index) => ({ uri: `outbox:${id}/${index}`, name: file.name, type: file.type }));
+  if ((await database()) === null) {
+    blobs.forEach((blob, index) => memory.set(keyOf(id, index), blob));
+  } else {
+    await inStore('readwrite', (store) => blobs.forEach((blob, index) => store.put(blob, keyOf(id, index))));
+  }
+  return files.map((file, index) => ({ uri: `outbox:${keyOf(id, index)}`, name: file.name, type: file.type }));
 }
 
-/** The kept files still held, with their bytes. */
-export function keptUploads(id: string, files: readonly UploadFile[]): UploadFile[] {
-  const blobs = held.get(id) ?? [];
-  return files.flatMap((file, index) => (blobs[index] ? [{ ...file, file: blobs[index] }] : []));
+/** The kept files that are still there, with their bytes. */
+export async function keptUploads(id: string, files: readonly UploadFile[]): Promise<UploadFile[]> {
+  const found: UploadFile[] = [];
+  for (const [index, file] of files.entries()) {
+    const key = keyOf(id, index);
+    const blob = memory.get(key) ?? (await inStore<unknown>('readonly', (store) => store.get(key)).catch(() => undefined));
+    if (blob instanceof Blob) found.push({ ...file, file: blob });
+  }
+  return found;
 }
 
 export async function dropFiles(id: string): Promise<void> {
-  held.delete(id);
+  for (const key of [...memory.keys()]) if (key.startsWith(`${id}/`)) memory.delete(key);
+  await inStore('readwrite', (store) => store.delete(rangeOf(id)));
 }
 
 export async function keptFileIds(): Promise<string[]> {
-  return [...held.keys()];
+  const keys = (await inStore('readonly', (store) => store.getAllKeys())) ?? [];
+  const all = [...memory.keys(), ...keys.filter((key): key is string => typeof key === 'string')];
+  return [...new Set(all.map((key) => key.slice(0, key.lastIndexOf('/'))))];
 }
 
 export async function dropAllFiles(): Promise<void> {
-  held.clear();
+  memory.clear();
+  await inStore('readwrite', (store) => store.clear());
 }

@@ -49,7 +49,7 @@ export interface SenderOptions {
   /** Sends one capture with the given files and its id as `Idempotency-Key`. */
   send(capture: KeptCapture, files: UploadFile[]): Promise<CaptureResult>;
   /** The kept files of a waiting capture, as they can be uploaded. */
-  uploads?(capture: KeptCapture): UploadFile[];
+  uploads?(capture: KeptCapture): Promise<UploadFile[]>;
   /** A new capture's id. */
   newId(): string;
   now?(): Date;
@@ -75,7 +75,7 @@ export type Sender = ReturnType<typeof createSender>;
  */
 export function createSender(options: SenderOptions) {
   const { store, send } = options;
-  const uploads = options.uploads ?? ((capture: KeptCapture) => capture.files);
+  const uploads = options.uploads ?? (async (capture: KeptCapture) => capture.files);
   const now = options.now ?? (() => new Date());
   const firstPause = options.firstPauseMs ?? FIRST_PAUSE_MS;
   const maxPause = options.maxPauseMs ?? MAX_PAUSE_MS;
@@ -120,7 +120,7 @@ export function createSender(options: SenderOptions) {
     set({ ...state, sending: capture.id });
     let event: OutboxEvent;
     try {
-      event = { kind: 'sent', capture, result: await send(capture, uploads(capture)) };
+      event = { kind: 'sent', capture, result: await send(capture, await uploads(capture)) };
     } catch (error) {
       event =
         failureOutcome(error) === 'kept'

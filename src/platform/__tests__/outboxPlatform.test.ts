@@ -2,7 +2,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { onOnlineAgain } from '../connectivity';
 import { onForeground } from '../foreground';
-import { dropFiles, keepFiles, keptUploads } from '../keptFiles.web';
+import { dropAllFiles, dropFiles, keepFiles, keptFileIds, keptUploads } from '../keptFiles.web';
 import { randomId } from '../randomId.web';
 
 const netInfo = jest.requireMock('@react-native-community/netinfo') as { __listeners: Set<(state: unknown) => void> };
@@ -67,13 +67,19 @@ describe('browser build', () => {
     expect(new Set(ids).size).toBe(50);
   });
 
-  it('holds the picked files in memory until they are dropped', async () => {
+  it('without IndexedDB holds the picked files in memory until they are dropped', async () => {
     const blob = new Blob(['jpeg bytes'], { type: 'image/jpeg' });
+    const other = new Blob(['png bytes'], { type: 'image/png' });
     const stored = await keepFiles('c1', [{ uri: 'blob:x', name: 'a.jpg', type: 'image/jpeg', file: blob }]);
+    await keepFiles('c2', [{ uri: 'blob:y', name: 'b.png', type: 'image/png', file: other }]);
     expect(stored).toEqual([{ uri: 'outbox:c1/0', name: 'a.jpg', type: 'image/jpeg' }]);
     expect(JSON.parse(JSON.stringify(stored))).toEqual(stored);
-    expect(keptUploads('c1', stored)).toEqual([{ ...stored[0], file: blob }]);
+    await expect(keptUploads('c1', stored)).resolves.toEqual([{ ...stored[0], file: blob }]);
+    expect((await keptFileIds()).sort()).toEqual(['c1', 'c2']);
     await dropFiles('c1');
-    expect(keptUploads('c1', stored)).toEqual([]);
+    await expect(keptUploads('c1', stored)).resolves.toEqual([]);
+    expect(await keptFileIds()).toEqual(['c2']);
+    await dropAllFiles();
+    expect(await keptFileIds()).toEqual([]);
   });
 });
