@@ -132,3 +132,30 @@ test('Tab from the top of each tab never reaches a control of another tab', asyn
     await stack.close();
   }
 });
+
+test('the page names the screen and Mirelo, speaks the interface language, and a newly opened screen takes the focus at its heading', async () => {
+  const stack = await startStack({ seed: true });
+  try {
+    const page = await stack.newPage({ locale: 'fr-FR' });
+    await page.goto(stack.url);
+    await page.getByTestId('login-email').waitFor();
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'fr');
+    assert.equal(await page.title(), 'Se connecter · Mirelo');
+    await stack.signIn(page);
+    assert.equal(await page.title(), 'Noter · Mirelo');
+    for (const [tab, title] of [
+      ['tab-log', 'Journal'],
+      ['tab-more', 'More'],
+    ] as const) {
+      await page.getByTestId(tab).click();
+      await page.waitForFunction((t) => document.title === `${t} · Mirelo`, title);
+    }
+    await page.getByTestId('more-row-Settings').click();
+    await page.waitForFunction(() => document.title === 'Settings · Mirelo');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'heading' && document.activeElement.textContent === 'Settings');
+    await page.getByTestId('tab-log').click();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'heading' && document.activeElement.textContent === 'Journal');
+  } finally {
+    await stack.close();
+  }
+});

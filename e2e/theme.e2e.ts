@@ -21,11 +21,11 @@ const rgb = (hex: string) => `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at,
 /** The screen's own background (the outermost colour drawn under the control) and its heading's ink. */
 async function colours(page: Page, testID: string): Promise<{ background: string; text: string }> {
   return page.getByTestId(testID).evaluate((node) => {
-    const clear = (colour: string) => colour === 'rgba(0, 0, 0, 0)' || colour === 'transparent';
+    // No named functions in here: the page runs this text as it is.
     let background = '';
     for (let element: Element | null = node; element && element !== document.body; element = element.parentElement) {
       const colour = getComputedStyle(element).backgroundColor;
-      if (!clear(colour)) background = colour;
+      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') background = colour;
     }
     const heading = [...document.querySelectorAll('[role="heading"]')].find((el) => (el as HTMLElement).offsetParent !== null);
     return { background, text: heading ? getComputedStyle(heading).color : '' };

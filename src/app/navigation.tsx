@@ -1,10 +1,11 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
-import { useMemo, type ReactElement } from 'react';
+import { useMemo, type ComponentType, type ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { useM } from '../i18n/I18nProvider';
+import type { Messages } from '../i18n/messages/en';
 import { CaptureScreen } from '../screens/capture/CaptureScreen';
 import { lazyScreens } from './lazyScreens';
 import { SceneFocus, ScreenHeading } from './SceneFocus';
@@ -71,6 +72,18 @@ export function MoreStack() {
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
+type TabScreen = { component: ComponentType } | { getComponent: () => ComponentType };
+
+/** The five tabs in order: Capture and More at once, the others when first opened. */
+const tabs = (m: Messages): { name: keyof TabParamList; title: string; glyph: string; testID: string; screen: TabScreen }[] => [
+  { name: 'Capture', title: m.nav.record, glyph: '🖊️', testID: 'tab-capture', screen: { component: CaptureScreen } },
+  { name: 'Log', title: m.nav.log, glyph: '📓', testID: 'tab-log', screen: { getComponent: lazyScreens.Log } },
+  { name: 'Today', title: m.nav.today, glyph: '☀️', testID: 'tab-today', screen: { getComponent: lazyScreens.Today } },
+  { name: 'Insights', title: m.nav.insights, glyph: '📊', testID: 'tab-insights', screen: { getComponent: lazyScreens.Insights } },
+  // The More stack's titles are fixed English.
+  { name: 'More', title: 'More', glyph: '⋯', testID: 'tab-more', screen: { component: MoreStack } },
+];
+
 export function Tabs() {
   const m = useM();
   const p = usePalette();
@@ -87,31 +100,21 @@ export function Tabs() {
   );
   return (
     <Tab.Navigator screenOptions={screenOptions} screenLayout={sceneLayout}>
-      <Tab.Screen
-        name="Capture"
-        component={CaptureScreen}
-        options={{ title: m.nav.record, tabBarAccessibilityLabel: m.nav.record, tabBarIcon: glyph('🖊️'), tabBarButtonTestID: 'tab-capture' }}
-      />
-      <Tab.Screen
-        name="Log"
-        getComponent={lazyScreens.Log}
-        options={{ title: m.nav.log, tabBarAccessibilityLabel: m.nav.log, tabBarIcon: glyph('📓'), tabBarButtonTestID: 'tab-log' }}
-      />
-      <Tab.Screen
-        name="Today"
-        getComponent={lazyScreens.Today}
-        options={{ title: m.nav.today, tabBarAccessibilityLabel: m.nav.today, tabBarIcon: glyph('☀️'), tabBarButtonTestID: 'tab-today' }}
-      />
-      <Tab.Screen
-        name="Insights"
-        getComponent={lazyScreens.Insights}
-        options={{ title: m.nav.insights, tabBarAccessibilityLabel: m.nav.insights, tabBarIcon: glyph('📊'), tabBarButtonTestID: 'tab-insights' }}
-      />
-      <Tab.Screen
-        name="More"
-        component={MoreStack}
-        options={{ title: 'More', tabBarAccessibilityLabel: 'More', headerShown: false, tabBarIcon: glyph('⋯'), tabBarButtonTestID: 'tab-more' }}
-      />
+      {tabs(m).map(({ name, title, glyph: symbol, testID, screen }) => (
+        <Tab.Screen
+          key={name}
+          name={name}
+          {...screen}
+          options={{
+            title,
+            tabBarAccessibilityLabel: title,
+            tabBarIcon: glyph(symbol),
+            tabBarButtonTestID: testID,
+            // The More tab's own stack draws the headers of its screens.
+            headerShown: name !== 'More',
+          }}
+        />
+      ))}
     </Tab.Navigator>
   );
 }

@@ -74,6 +74,3 @@ export const surfaceCard = (p: Palette) =>
     borderWidth: 1,
     borderColor: p.line,
   }) as const;
-
-/** @deprecated The light palette as a fixed object, for styles not yet made per palette. */
-export const theme = lightPalette;

@@ -1,5 +1,5 @@
 import { useCallback, useMemo } from 'react';
-import { FlatList, Platform, RefreshControl, ScrollView, Text, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, Platform, ScrollView, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import type { Entry } from '../../api/log';
 import { useDomains } from '../../api/useDomains';
@@ -8,8 +8,9 @@ import { Button } from '../../ui/controls/Button';
 import { Chip } from '../../ui/controls/Chip';
 import { LoadState, loadPhase } from '../../ui/controls/LoadState';
 import { TextField } from '../../ui/controls/TextField';
+import { PullRefresh } from '../../ui/controls/PullRefresh';
 import { activityLabel } from '../../ui/format';
-import { makeStyles, usePalette } from '../../ui/ThemeProvider';
+import { makeStyles } from '../../ui/ThemeProvider';
 import { EntryCard, type OpenEditor } from './EntryCard';
 import { useEntriesList } from './useEntriesList';
 import { entryKey, useEntryActions } from './useEntryActions';
@@ -19,7 +20,6 @@ export { SEARCH_DELAY_MS } from './useEntriesList';
 export function EntriesScreen() {
   const m = useM();
   const styles = useStyles();
-  const palette = usePalette();
   const activities = useDomains({ auto: false });
   const { domains, byId } = activities;
   const list = useEntriesList(activities);
@@ -147,13 +147,7 @@ export function EntriesScreen() {
       ListFooterComponent={footer}
       ListEmptyComponent={empty}
       refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void list.onRefresh()}
-          colors={[palette.accent]}
-          tintColor={palette.accent}
-          progressBackgroundColor={palette.surface}
-        />
+        <PullRefresh refreshing={refreshing} onRefresh={() => void list.onRefresh()} />
       }
       keyboardShouldPersistTaps="handled"
       initialNumToRender={8}

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { getInsights, type InsightsReport } from '../../api/review';
 import type { Domain } from '../../api/log';
@@ -9,8 +9,9 @@ import { useLocale } from '../../i18n/I18nProvider';
 import type { LocaleCode } from '../../i18n/locales';
 import { Chip } from '../../ui/controls/Chip';
 import { LoadState, loadPhase } from '../../ui/controls/LoadState';
+import { PullRefresh } from '../../ui/controls/PullRefresh';
 import { activityLabel } from '../../ui/format';
-import { makeStyles, usePalette } from '../../ui/ThemeProvider';
+import { makeStyles } from '../../ui/ThemeProvider';
 import { surfaceCard } from '../../ui/theme';
 import { countLine } from './display';
 import { PatternCard } from './PatternCard';
@@ -28,7 +29,6 @@ const readReport = (domainId: string, lang: LocaleCode): Promise<InsightsReport>
 export function InsightsScreen() {
   const { m, locale } = useLocale();
   const styles = useStyles();
-  const palette = usePalette();
   const activities = useDomains();
   const { domains } = activities;
   const [picked, setPicked] = useState<string | null>(null);
@@ -57,13 +57,7 @@ export function InsightsScreen() {
       style={styles.root}
       contentContainerStyle={styles.content}
       refreshControl={
-        <RefreshControl
-          refreshing={report.refreshing}
-          onRefresh={() => void start('refresh', selected, locale)}
-          colors={[palette.accent]}
-          tintColor={palette.accent}
-          progressBackgroundColor={palette.surface}
-        />
+        <PullRefresh refreshing={report.refreshing} onRefresh={() => void start('refresh', selected, locale)} />
       }
     >
       <Text style={styles.title} accessibilityRole="header">

@@ -1,9 +1,10 @@
-import { Switch, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { ReminderSetting } from '../../api/reminder';
-import { makeStyles, usePalette } from '../../ui/ThemeProvider';
+import { makeStyles } from '../../ui/ThemeProvider';
 import { Button } from '../../ui/controls/Button';
 import { Chip } from '../../ui/controls/Chip';
+import { Toggle } from '../../ui/controls/Toggle';
 import { CardNote, ChipRow, SettingsCard } from './SettingsCard';
 import type { ReminderNotice } from './useReminder';
 
@@ -86,25 +87,17 @@ function Stepper({ value, unit, step, disabled, onStep }: StepperProps) {
 /** The daily reminder: a switch, the time with steppers and a few common times, and why it is off. */
 export function ReminderCard({ setting, supported, ready, notice, onChange }: ReminderCardProps) {
   const styles = useStyles();
-  const palette = usePalette();
   const off = !supported || !ready;
   const time = formatTime(setting.hour, setting.minute);
   return (
     <SettingsCard title="Reminder" testID="settings-reminder">
-      <View style={styles.row}>
-        <Text style={styles.label}>Daily reminder</Text>
-        <Switch
-          testID="reminder-switch"
-          accessibilityRole="switch"
-          accessibilityLabel="Daily reminder"
-          accessibilityState={{ checked: setting.on, disabled: off }}
-          value={setting.on}
-          disabled={off}
-          onValueChange={(on) => onChange({ ...setting, on })}
-          trackColor={{ false: palette.line, true: palette.accentSoft }}
-          thumbColor={setting.on ? palette.accent : palette.surface2}
-        />
-      </View>
+      <Toggle
+        testID="reminder-switch"
+        label="Daily reminder"
+        value={setting.on}
+        disabled={off}
+        onChange={(on) => onChange({ ...setting, on })}
+      />
       {supported ? (
         <>
           <CardNote>A notification at this time every day, phone time.</CardNote>
@@ -154,8 +147,6 @@ export function ReminderCard({ setting, supported, ready, notice, onChange }: Re
 }
 
 const useStyles = makeStyles((p) => ({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 16 },
-  label: { fontSize: 15, color: p.text, fontWeight: '600' },
   time: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   digits: { minWidth: 34, textAlign: 'center', fontSize: 24, fontWeight: '700', color: p.text, fontVariant: ['tabular-nums'] },

@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useRef } from 'react';
-import { RefreshControl, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { getToday, type DaySummary, type TodaySummary } from '../../api/review';
 import { useLoad } from '../../api/useLoad';
@@ -8,7 +8,8 @@ import { useLocale } from '../../i18n/I18nProvider';
 import type { LocaleCode } from '../../i18n/locales';
 import { Button } from '../../ui/controls/Button';
 import { LoadState, loadPhase } from '../../ui/controls/LoadState';
-import { makeStyles, usePalette } from '../../ui/ThemeProvider';
+import { PullRefresh } from '../../ui/controls/PullRefresh';
+import { makeStyles } from '../../ui/ThemeProvider';
 import { surfaceCard } from '../../ui/theme';
 import { shownDay } from './display';
 import { ScoreBadge } from './ScoreBadge';
@@ -25,7 +26,6 @@ async function readToday(lang: LocaleCode, regenerate: boolean): Promise<TodaySu
 export function TodayScreen() {
   const { m, locale } = useLocale();
   const styles = useStyles();
-  const palette = usePalette();
   // Every call's end clears every flag, and a new call clears the failure; a failure keeps the summary held.
   const today = useLoad(readToday, { loading: true, endClearsAll: true, clearFailedOnStart: true });
   const { start } = today;
@@ -55,13 +55,7 @@ export function TodayScreen() {
         style={styles.root}
         contentContainerStyle={styles.content}
         refreshControl={
-          <RefreshControl
-            refreshing={today.refreshing}
-            onRefresh={() => void start('refresh', lang.current, false)}
-            colors={[palette.accent]}
-            tintColor={palette.accent}
-            progressBackgroundColor={palette.surface}
-          />
+          <PullRefresh refreshing={today.refreshing} onRefresh={() => void start('refresh', lang.current, false)} />
         }
       >
         <Text style={styles.heading} accessibilityRole="header">

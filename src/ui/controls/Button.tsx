@@ -87,7 +87,8 @@ const useStyles = makeStyles((p) => ({
     paddingHorizontal: 18,
     paddingVertical: 9,
   },
-  danger: { borderColor: p.warnSoft },
+  // On dark surfaces the soft warn fill would vanish as an outline; the warn ink itself keeps 3:1.
+  danger: { borderColor: p.scheme === 'dark' ? p.warn : p.warnSoft },
   small: { paddingHorizontal: 12, paddingVertical: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   label: { fontSize: 15, fontWeight: '600' },

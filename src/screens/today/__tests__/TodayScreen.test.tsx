@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { getToday, type TodaySummary } from '../../../api/review';
 import { resetAppearanceForTests, saveAppearance } from '../../../ui/appearance';
@@ -235,6 +236,6 @@ describe('the dark scheme', () => {
     expect(screen.getByTestId('today-session-0-badge-score')).toHaveStyle({ color: darkPalette.accent });
     expect(within(screen.getByTestId('today-session-0-caveat')).getByText('•')).toHaveStyle({ color: darkPalette.warn });
     expect(within(screen.getByTestId('today-takeaway')).getByText('Grind a step finer.')).toHaveStyle({ color: darkPalette.text });
-    expect(screen.getByTestId('today-scroll').props.refreshControl.props.tintColor).toBe(darkPalette.accent);
+    expect(screen.UNSAFE_getByType(RefreshControl).props.tintColor).toBe(darkPalette.accent);
   });
 });

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { theme } from '../../theme';
+import { lightPalette as theme } from '../../theme';
 import { Button } from '../Button';
 import { Chip } from '../Chip';
 import { RetryRow } from '../RetryRow';
