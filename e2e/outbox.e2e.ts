@@ -37,8 +37,8 @@ function answeredCaptures(page: Page): CaptureCall[] {
   return calls;
 }
 
-/** The entries whose notes hold `word`, asked of the service directly. */
-async function entriesWith(word: string): Promise<number> {
+/** The entries whose notes hold `word`, asked of the service directly: each one's media sizes. */
+async function entriesWith(word: string): Promise<number[][]> {
   const login = await fetch(new URL('/api/ingest/login', stack.url), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -48,11 +48,24 @@ async function entriesWith(word: string): Promise<number> {
   const res = await fetch(new URL(`/api/entries?q=${encodeURIComponent(word)}`, stack.url), {
     headers: { authorization: `Bearer ${token}` },
   });
-  const { entries } = (await res.json()) as { entries: { rawText?: string }[] };
-  return entries.filter((entry) => (entry.rawText ?? '').includes(word)).length;
+  const { entries } = (await res.json()) as { entries: { rawText?: string; media?: { size: number }[] }[] };
+  return entries.filter((entry) => (entry.rawText ?? '').includes(word)).map((entry) => (entry.media ?? []).map((m) => m.size));
 }
 
 const rows = (page: Page) => page.locator('[data-testid^="outbox-row-"]');
+
+// A 2×2 PNG, small enough to inline.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGPYEswJRAwQCgAgegRB0/lDlQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function attachPhoto(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('capture-pick').click();
+  await (await chooser).setFiles({ name: 'crema.png', mimeType: 'image/png', buffer: PNG });
+  await page.getByTestId('capture-thumb-0').waitFor();
+}
 
 async function capture(page: Page, notes: string): Promise<void> {
   await page.getByTestId('capture-notes').fill(notes);
@@ -79,16 +92,15 @@ test('offline, a capture is kept and listed; back online it is sent by itself, o
   assert.equal(await page.getByTestId('capture-notes').inputValue(), '');
   assert.equal(calls.length, 0);
 
-  // A reload keeps the waiting capture (its text is in local storage).
-  await page.reload();
-  await rows(page).first().waitFor();
-
   await page.context().setOffline(false);
   await rows(page).first().waitFor({ state: 'detached' });
   assert.equal(calls.length, 1);
   assert.equal(calls[0].status, 200);
   assert.match(calls[0].key ?? '', /^[0-9a-f-]{36}$/);
-  assert.equal(await entriesWith('kalimba'), 1);
+  assert.deepEqual(await entriesWith('kalimba'), [[]]);
+  // Nothing else sends it again (the page becoming visible, a pause running out).
+  await page.waitForTimeout(500);
+  assert.equal(calls.length, 1);
   assert.equal(await page.getByTestId('outbox-list').count(), 0);
 });
 
@@ -113,7 +125,7 @@ test('a send whose answer is lost after the service logged it is sent again unde
   await capture(page, 'ocarina ran 5k in 27 min');
   await page.getByText(en.capture.kept).waitFor();
   assert.deepEqual(logged, [200]);
-  assert.equal(await entriesWith('ocarina'), 1);
+  assert.deepEqual(await entriesWith('ocarina'), [[]]);
 
   const row = rows(page).first();
   const id = ((await row.getAttribute('data-testid')) ?? '').slice('outbox-row-'.length);
@@ -122,5 +134,32 @@ test('a send whose answer is lost after the service logged it is sent again unde
   await row.waitFor({ state: 'detached' });
 
   assert.deepEqual(calls, [{ key: keys[0], status: 200, replayed: true }]);
-  assert.equal(await entriesWith('ocarina'), 1);
+  assert.deepEqual(await entriesWith('ocarina'), [[]]);
+});
+
+test('a waiting capture keeps its text and photo through a reload, and is sent with both', async () => {
+  const page = await stack.newPage();
+  page.on('dialog', (dialog) => void dialog.accept());
+  await stack.signIn(page);
+  // No capture gets an answer until the route is lifted.
+  const noAnswer = (route: import('playwright-core').Route) => route.abort('failed');
+  await page.route('**/api/capture', noAnswer);
+
+  await page.getByTestId('capture-notes').fill('marimba crema photo');
+  await attachPhoto(page);
+  await page.getByTestId('capture-submit').click();
+  await page.getByText(en.capture.kept).waitFor();
+  assert.equal(await page.getByTestId('capture-thumb-0').count(), 0);
+
+  await page.reload();
+  await rows(page).first().waitFor();
+  assert.match((await rows(page).first().textContent()) ?? '', new RegExp(`marimba crema photo.*${en.capture.attachments(1)}`));
+
+  await page.unroute('**/api/capture', noAnswer);
+  const calls = answeredCaptures(page);
+  const id = ((await rows(page).first().getAttribute('data-testid')) ?? '').slice('outbox-row-'.length);
+  await page.getByTestId(`outbox-send-${id}`).click();
+  await rows(page).first().waitFor({ state: 'detached' });
+  assert.deepEqual(calls.map((c) => [c.key, c.status]), [[id, 200]]);
+  assert.deepEqual(await entriesWith('marimba'), [[PNG.length]]);
 });
