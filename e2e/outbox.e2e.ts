@@ -163,3 +163,40 @@ test('a waiting capture keeps its text and photo through a reload, and is sent w
   assert.deepEqual(calls.map((c) => [c.key, c.status]), [[id, 200]]);
   assert.deepEqual(await entriesWith('marimba'), [[PNG.length]]);
 });
+
+test('signing out with a capture waiting asks first; Cancel keeps it, Sign out leaves nothing of it in the browser', async () => {
+  const page = await stack.newPage();
+  const asked: string[] = [];
+  let answer = false;
+  page.on('dialog', (dialog) => {
+    if (dialog.type() === 'confirm') {
+      asked.push(dialog.message());
+      void (answer ? dialog.accept() : dialog.dismiss());
+    } else void dialog.accept();
+  });
+  await stack.signIn(page);
+  await page.route('**/api/capture', (route) => route.abort('failed'));
+  await page.getByTestId('capture-notes').fill('theremin waiting');
+  await attachPhoto(page);
+  await page.getByTestId('capture-submit').click();
+  await rows(page).first().waitFor();
+
+  await page.getByTestId('tab-more').click();
+  await page.getByTestId('more-row-Settings').click();
+  await page.getByTestId('settings-sign-out').click();
+  await page.getByTestId('tab-capture').click();
+  await rows(page).first().waitFor();
+  assert.deepEqual(asked, ['Sign out\n\n1 capture has not been sent yet and will be deleted from this phone.']);
+
+  answer = true;
+  // The More tab opens again on Settings, where its stack was left.
+  await page.getByTestId('tab-more').click();
+  await page.getByTestId('settings-sign-out').click();
+  await page.getByTestId('login-submit').waitFor();
+  assert.equal(asked.length, 2);
+  const left = await page.evaluate(async () => ({
+    local: Object.keys(window.localStorage).filter((key) => key.startsWith('mirelo.outbox')),
+    databases: (await indexedDB.databases()).map((db) => db.name),
+  }));
+  assert.deepEqual(left, { local: [], databases: [] });
+});

@@ -11,9 +11,19 @@ const STORE = 'files';
 const memory = new Map<string, Blob>();
 let opening: Promise<IDBDatabase | null> | undefined;
 
-function database(): Promise<IDBDatabase | null> {
+/** Whether the database is there; a browser that cannot tell counts it as there. */
+async function exists(): Promise<boolean> {
+  if (typeof indexedDB === 'undefined') return false;
+  if (typeof indexedDB.databases !== 'function') return true;
+  const databases = await indexedDB.databases().catch((): IDBDatabaseInfo[] => []);
+  return databases.some((db) => db.name === DB_NAME);
+}
+
+/** The database, made only when something is to be kept: an outbox that never held a file leaves none. */
+async function database(create: boolean): Promise<IDBDatabase | null> {
+  if (opening !== undefined) return opening;
+  if (!create && !(await exists())) return null;
   opening ??= new Promise<IDBDatabase | null>((resolve) => {
-    if (typeof indexedDB === 'undefined') return resolve(null);
     try {
       const request = indexedDB.open(DB_NAME, 1);
       request.onupgradeneeded = () => request.result.createObjectStore(STORE);
@@ -28,8 +38,12 @@ function database(): Promise<IDBDatabase | null> {
 }
 
 /** Runs one transaction over the store; resolves once it has committed. */
-async function inStore<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T> | void): Promise<T | undefined> {
-  const db = await database();
+async function inStore<T>(
+  mode: IDBTransactionMode,
+  work: (store: IDBObjectStore) => IDBRequest<T> | void,
+  create = false,
+): Promise<T | undefined> {
+  const db = await database(create);
   if (db === null) return undefined;
   return new Promise<T | undefined>((resolve, reject) => {
     const tx = db.transaction(STORE, mode);
@@ -48,10 +62,10 @@ export async function keepFiles(id: string, files: readonly UploadFile[]): Promi
   if (files.length === 0) return [];
   const blobs: Blob[] = [];
   for (const file of files) blobs.push(file.file ?? (await (await fetch(file.uri)).blob()));
-  if ((await database()) === null) {
+  if ((await database(true)) === null) {
     blobs.forEach((blob, index) => memory.set(keyOf(id, index), blob));
   } else {
-    await inStore('readwrite', (store) => blobs.forEach((blob, index) => store.put(blob, keyOf(id, index))));
+    await inStore('readwrite', (store) => blobs.forEach((blob, index) => store.put(blob, keyOf(id, index))), true);
   }
   return files.map((file, index) => ({ uri: `outbox:${keyOf(id, index)}`, name: file.name, type: file.type }));
 }
@@ -78,7 +92,18 @@ export async function keptFileIds(): Promise<string[]> {
   return [...new Set(all.map((key) => key.slice(0, key.lastIndexOf('/'))))];
 }
 
+/** Removes every kept file, and the database with them. */
 export async function dropAllFiles(): Promise<void> {
   memory.clear();
-  await inStore('readwrite', (store) => store.clear());
+  const db = opening === undefined ? null : await opening;
+  opening = undefined;
+  db?.close();
+  if (!(await exists())) return;
+  await new Promise<void>((resolve, reject) => {
+    const request = indexedDB.deleteDatabase(DB_NAME);
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error ?? new Error('indexeddb_failed'));
+    // Another tab holds it open: it goes once that tab lets go.
+    request.onblocked = () => resolve();
+  });
 }
