@@ -1,19 +1,23 @@
 /**
  * Start time and bundle size of the app against a bare Expo app (the floor in ../shared/bench/skeleton:
- * one tab navigator and a "Count 0" screen), both built the same way and loaded alternately in headless
- * chromium, each load in a fresh browser context. Figures, as ratios to the floor in the same run:
+ * one tab navigator and a "Count 0" screen), both built the same way (precompressed, served by the
+ * reference service) and loaded alternately in headless chromium, each load in a fresh browser context.
+ * Figures, as ratios to the floor in the same run (medians):
  *
- *   time to the sign-in screen, no token stored       ≤ 1.2× the floor's time to "Count 0"
- *   time to the Capture tab with a stored token        ≤ 1.3× the floor's time to "Count 0"
- *   web JavaScript the page loads at start             ≤ 1.5× the floor's
- *   Android Hermes bundle                              ≤ 1.5× the floor's
+ *   time to the sign-in screen, no token stored       ≤ 1.10× the floor's time to "Count 0"
+ *   time to the Capture tab with a stored token        ≤ 1.20× the floor's time to "Count 0"
+ *   web JavaScript fetched until Capture, signed in    ≤ 1.20× the floor's until "Count 0"
+ *   Android Hermes bundle                              ≤ 1.40× the floor's
+ *   a slow phone: the sign-in form visible, cold       ≤ 1.25× the floor's "Count 0" visible
  *
  * A time is taken inside the page, from the start of the navigation to the moment the screen's first
- * control is in the document.
+ * control is in the document. The slow phone (see ./slowPhone.ts: slow 4G, CPU 4× slower, no cache)
+ * waits for the control to be visible, and also reports the first contentful paint against the floor's.
  *
  *   npm run bench:start                      builds both apps for web and Android, then measures
  *   BENCH_SKIP_BUILD=1 BENCH_PORT=… …         reuses builds made for that port
  *   BENCH_LOADS=20 …                          loads of each kind (default 15, at least 10)
+ *   BENCH_SLOW_LOADS=9 …                      throttled loads of each kind (default 9, at least 5)
  *   BENCH_FLOOR_DIR=…                         where the floor is copied and installed (kept between runs)
  */
 import { spawnSync } from 'node:child_process';
@@ -28,10 +32,15 @@ import { launchBrowser } from '../e2e/browser';
 import { expoExport, freePort, root } from '../e2e/webBuild';
 import { buildServer } from '../server/app';
 import { exitWith } from './exit';
+import { CPU_SLOWDOWN, SLOW_4G, slowLoad, type SlowLoad } from './slowPhone';
+import { watchScript, type Target } from './watch';
 
-const GOALS = { signIn: 1.2, capture: 1.3, webJs: 1.5, android: 1.5 } as const;
+const GOALS = { signIn: 1.1, capture: 1.2, webJs: 1.2, android: 1.4, slowSignIn: 1.25 } as const;
 const MIN_LOADS = 10;
 const DEFAULT_LOADS = 15;
+/** Throttled loads take seconds each: fewer of them. */
+const MIN_SLOW_LOADS = 5;
+const DEFAULT_SLOW_LOADS = 9;
 
 /** The web build's key of the stored token (its store is localStorage). */
 const TOKEN_KEY = 'mirelo.ingestToken';
@@ -41,9 +50,6 @@ const password = 'bench-password-1';
 
 const out = join(root, 'dist', 'bench-start');
 const skeleton = resolve(root, '..', 'shared', 'bench', 'skeleton');
-
-/** What a load waits for: a control of the app's screen, or the floor's text. */
-type Target = { testID: string } | { text: string };
 
 interface Load {
   ms: number;
@@ -111,25 +117,6 @@ function build(appDir: string, floorDir: string, port: number): void {
   }
 }
 
-/** Marks the first moment the target is in the document, from the start of the navigation. */
-function watchScript(target: Target): string {
-  const test =
-    'testID' in target
-      ? `document.querySelector(${JSON.stringify(`[data-testid="${target.testID}"]`)}) !== null`
-      : `(document.body?.textContent ?? '').includes(${JSON.stringify(target.text)})`;
-  // A plain text, so that the bundler's helpers never reach the page.
-  return `(() => {
-    const seen = () => ${test};
-    const observer = new MutationObserver(() => {
-      if (window.__shownAt === undefined && seen()) {
-        window.__shownAt = performance.now();
-        observer.disconnect();
-      }
-    });
-    observer.observe(document, { subtree: true, childList: true, characterData: true });
-  })();`;
-}
-
 async function load(browser: Browser, url: string, dir: string, target: Target, options: BrowserContextOptions = {}): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, ...options });
   try {
@@ -169,13 +156,19 @@ async function signInToken(url: string): Promise<string> {
 
 function line(label: string, app: string, floor: string, ratio: number, goal: number): boolean {
   const ok = ratio <= goal;
-  console.log(`  ${label.padEnd(26)} app ${app.padStart(9)}  floor ${floor.padStart(9)}  ${ratio.toFixed(2)}× (goal ≤ ${goal}×) ${ok ? 'ok' : 'NOT MET'}`);
+  console.log(`  ${label.padEnd(26)} app ${app.padStart(9)}  floor ${floor.padStart(9)}  ${ratio.toFixed(2)}× (goal ≤ ${goal.toFixed(2)}×) ${ok ? 'ok' : 'NOT MET'}`);
   return ok;
+}
+
+/** A figure with no goal of its own, reported beside those that have one. */
+function reported(label: string, app: string, floor: string, ratio: number): void {
+  console.log(`  ${label.padEnd(26)} app ${app.padStart(9)}  floor ${floor.padStart(9)}  ${ratio.toFixed(2)}× (no goal, reported)`);
 }
 
 async function main(): Promise<number> {
   const port = Number(process.env.BENCH_PORT) || (await freePort());
   const loads = Math.max(MIN_LOADS, Number(process.env.BENCH_LOADS) || DEFAULT_LOADS);
+  const slowLoads = Math.max(MIN_SLOW_LOADS, Number(process.env.BENCH_SLOW_LOADS) || DEFAULT_SLOW_LOADS);
   const floorDir = resolve(process.env.BENCH_FLOOR_DIR || join(tmpdir(), 'mirelo-bench-floor'));
   if (!process.env.BENCH_SKIP_BUILD) {
     prepareFloor(floorDir);
@@ -223,13 +216,25 @@ async function main(): Promise<number> {
       for (const kind of order) runs[kind].push(await kinds[kind]());
     }
 
+    // The slow phone, cold and signed out: app and floor alternate, every other round the other way round.
+    const slowKinds = {
+      floor: () => slowLoad(browser, floorUrl, { text: 'Count 0' }),
+      signIn: () => slowLoad(browser, appUrl, { testID: 'login-email' }),
+    };
+    const slow: Record<keyof typeof slowKinds, SlowLoad[]> = { floor: [], signIn: [] };
+    console.log(`Loading both ${slowLoads} times on a slow phone …`);
+    for (const kind of Object.values(slowKinds)) await kind();
+    for (let round = 0; round < slowLoads; round += 1) {
+      const order: (keyof typeof slowKinds)[] = round % 2 ? ['signIn', 'floor'] : ['floor', 'signIn'];
+      for (const kind of order) slow[kind].push(await slowKinds[kind]());
+    }
+
     const floorMs = median(runs.floor.map((r) => r.ms));
     const signInMs = median(runs.signIn.map((r) => r.ms));
     const captureMs = median(runs.capture.map((r) => r.ms));
     const floorJs = median(runs.floor.map((r) => r.js));
     const signInJs = median(runs.signIn.map((r) => r.js));
     const captureJs = median(runs.capture.map((r) => r.js));
-    const startJs = Math.max(signInJs, captureJs);
     const appJsFiles = webScripts(appWeb);
     const floorJsFiles = webScripts(floorWeb);
     const appJsTotal = sizeOf(appJsFiles);
@@ -238,20 +243,31 @@ async function main(): Promise<number> {
     const appAndroid = sizeOf(androidBundle(join(out, 'app-android')));
     const floorAndroid = sizeOf(androidBundle(join(out, 'floor-android')));
     if (floorAndroid === 0 || floorJsTotal === 0) throw new Error('A floor build holds no bundle.');
+    const slowMedian = (kind: keyof typeof slow, key: 'fcp' | 'shown' | 'transferred') => median(slow[kind].map((r) => r[key]));
+    const slowMs = {
+      floorFcp: slowMedian('floor', 'fcp'),
+      floorShown: slowMedian('floor', 'shown'),
+      signInFcp: slowMedian('signIn', 'fcp'),
+      signInShown: slowMedian('signIn', 'shown'),
+    };
 
     const ratios = {
       signIn: signInMs / floorMs,
       capture: captureMs / floorMs,
-      webJs: startJs / floorJs,
+      webJs: captureJs / floorJs,
       android: appAndroid / floorAndroid,
+      slowFcp: slowMs.signInFcp / slowMs.floorFcp,
+      slowSignIn: slowMs.signInShown / slowMs.floorShown,
     };
     console.log(`\nStart against the floor, medians of ${loads} loads each (floor ${runs.floor.length}), viewport 412×860`);
     const results = [
       line('sign-in screen', `${signInMs.toFixed(0)} ms`, `${floorMs.toFixed(0)} ms`, ratios.signIn, GOALS.signIn),
       line('Capture tab, signed in', `${captureMs.toFixed(0)} ms`, `${floorMs.toFixed(0)} ms`, ratios.capture, GOALS.capture),
-      line('web JS loaded at start', kb(startJs), kb(floorJs), ratios.webJs, GOALS.webJs),
+      line('web JS until Capture', kb(captureJs), kb(floorJs), ratios.webJs, GOALS.webJs),
       line('Android Hermes bundle', kb(appAndroid), kb(floorAndroid), ratios.android, GOALS.android),
+      line('slow phone: sign-in form', `${slowMs.signInShown.toFixed(0)} ms`, `${slowMs.floorShown.toFixed(0)} ms`, ratios.slowSignIn, GOALS.slowSignIn),
     ];
+    reported('slow phone: first paint', `${slowMs.signInFcp.toFixed(0)} ms`, `${slowMs.floorFcp.toFixed(0)} ms`, ratios.slowFcp);
     console.log(
       `  middle half of the times: floor ${spread(runs.floor.map((r) => r.ms))}, sign-in ${spread(runs.signIn.map((r) => r.ms))}, ` +
         `Capture ${spread(runs.capture.map((r) => r.ms))}`,
@@ -259,6 +275,17 @@ async function main(): Promise<number> {
     const profileEnd = median(runs.capture.map((r) => r.profileEnd ?? Number.NaN));
     console.log(`  Capture: the profile call answered at ${profileEnd.toFixed(0)} ms, the tab was shown ${(captureMs - profileEnd).toFixed(0)} ms later`);
     console.log(`  web JS at start: sign-in ${kb(signInJs)}, Capture ${kb(captureJs)}`);
+    const encodings = (kind: keyof typeof slow) => [...new Set(slow[kind].flatMap((r) => r.scriptEncodings))].join('/');
+    console.log(
+      `  slow phone (${slowLoads} cold loads each; ${SLOW_4G.latency} ms latency, ${((SLOW_4G.downloadThroughput * 8) / 1024).toFixed(0)} kbit/s down, ` +
+        `${((SLOW_4G.uploadThroughput * 8) / 1024).toFixed(0)} kbit/s up, CPU ${CPU_SLOWDOWN}× slower): received until shown ` +
+        `app ${kb(slowMedian('signIn', 'transferred'))}, floor ${kb(slowMedian('floor', 'transferred'))}; scripts sent as ` +
+        `app ${encodings('signIn')}, floor ${encodings('floor')}`,
+    );
+    console.log(
+      `  slow phone, middle half: floor ${spread(slow.floor.map((r) => r.shown))} (first paint ${spread(slow.floor.map((r) => r.fcp))}), ` +
+        `sign-in ${spread(slow.signIn.map((r) => r.shown))} (first paint ${spread(slow.signIn.map((r) => r.fcp))})`,
+    );
     console.log(
       `  web JS in all (${appJsFiles.length} files): app ${kb(appJsTotal)} (${kb(gzip(appJsFiles))} gzip), ` +
         `floor ${kb(floorJsTotal)} (${kb(gzip(floorJsFiles))} gzip), ${(appJsTotal / floorJsTotal).toFixed(2)}×`,
@@ -267,6 +294,7 @@ async function main(): Promise<number> {
     const figures = {
       loads,
       ms: { floor: floorMs, signIn: signInMs, capture: captureMs, profileEnd },
+      slowPhone: { loads: slowLoads, network: SLOW_4G, cpuSlowdown: CPU_SLOWDOWN, ms: slowMs },
       webJs: { floor: floorJs, signIn: signInJs, capture: captureJs, appTotal: appJsTotal, floorTotal: floorJsTotal },
       android: { app: appAndroid, floor: floorAndroid },
       ratios,
@@ -274,7 +302,7 @@ async function main(): Promise<number> {
       ok: results.every(Boolean),
     };
     mkdirSync(join(root, 'dist', 'bench'), { recursive: true });
-    writeFileSync(join(root, 'dist', 'bench', 'start.json'), JSON.stringify({ ...figures, runs }, null, 2));
+    writeFileSync(join(root, 'dist', 'bench', 'start.json'), JSON.stringify({ ...figures, runs, slowRuns: slow }, null, 2));
     console.log(`BENCH_JSON ${JSON.stringify(figures)}`);
     return figures.ok ? 0 : 1;
   } finally {
