@@ -1,6 +1,11 @@
+// Tests run in a zone far from UTC, with clock changes, so that a day taken in UTC instead of the phone's zone shows.
+process.env.TZ = 'America/New_York';
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo/android',
+  // d3 ships ES modules only, as .mjs files, which the preset's transform does not match.
+  transform: { '\\.mjs$': 'babel-jest' },
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/server/', '/bench/'],
   transformIgnorePatterns: [

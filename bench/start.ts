@@ -10,6 +10,9 @@
  *   Android Hermes bundle                              ≤ 1.40× the floor's
  *   a slow phone: the sign-in form visible, cold       ≤ 1.25× the floor's "Count 0" visible
  *
+ * Reported beside them, with no goal: the Insights screen's chunk and the charts' chunk (d3 and the SVG
+ * library), which the web build fetches only when the Insights tab first opens.
+ *
  * A time is taken inside the page, from the start of the navigation to the moment the screen's first
  * control is in the document. The slow phone (see ./slowPhone.ts: slow 4G, CPU 4× slower, no cache)
  * waits for the control to be visible, and also reports the first contentful paint against the floor's.
@@ -291,11 +294,22 @@ async function main(): Promise<number> {
         `floor ${kb(floorJsTotal)} (${kb(gzip(floorJsFiles))} gzip), ${(appJsTotal / floorJsTotal).toFixed(2)}×`,
     );
 
+    // What opening Insights fetches beyond the start: its screen's chunk and the charts' chunk (d3 and SVG).
+    const chunk = (name: string): string[] => appJsFiles.filter((p) => new RegExp(`[/\\\\]${name}-[0-9a-f]+\\.js$`).test(p));
+    const insightsFiles = chunk('InsightsScreen');
+    const chartsFiles = chunk('charts');
+    if (insightsFiles.length !== 1 || chartsFiles.length !== 1) throw new Error('The web build holds no chunk of its own for the Insights screen or the charts.');
+    const insights = { screen: sizeOf(insightsFiles), screenGzip: gzip(insightsFiles), charts: sizeOf(chartsFiles), chartsGzip: gzip(chartsFiles) };
+    console.log(
+      `  Insights screen chunk ${kb(insights.screen)} (${kb(insights.screenGzip)} gzip), with the charts' chunk ` +
+        `${kb(insights.charts)} (${kb(insights.chartsGzip)} gzip), both fetched when the tab first opens`,
+    );
+
     const figures = {
       loads,
       ms: { floor: floorMs, signIn: signInMs, capture: captureMs, profileEnd },
       slowPhone: { loads: slowLoads, network: SLOW_4G, cpuSlowdown: CPU_SLOWDOWN, ms: slowMs },
-      webJs: { floor: floorJs, signIn: signInJs, capture: captureJs, appTotal: appJsTotal, floorTotal: floorJsTotal },
+      webJs: { floor: floorJs, signIn: signInJs, capture: captureJs, appTotal: appJsTotal, floorTotal: floorJsTotal, insights },
       android: { app: appAndroid, floor: floorAndroid },
       ratios,
       goals: GOALS,

@@ -167,7 +167,12 @@ export interface Experiment {
   title?: string;
   hypothesis?: string;
   status?: string;
+  /** When the window began, as the service gives it. */
+  startedAt?: string;
   endsAt?: string;
+  /** The window's length in days. */
+  days?: number;
+  inputKey?: string;
   outcomeKey?: string;
   verdict?: Verdict | null;
 }
@@ -355,7 +360,10 @@ const readExperiment = (r: Raw): Unkeyed<Experiment> =>
     title: text(r.title),
     hypothesis: text(r.hypothesis),
     status: text(r.status),
+    startedAt: text(r.startedAt),
     endsAt: text(r.endsAt),
+    days: num(r.days),
+    inputKey: text(r.inputKey),
     outcomeKey: text(r.outcomeKey),
     verdict: isRecord(r.verdict) ? readVerdict(r.verdict) : undefined,
   });

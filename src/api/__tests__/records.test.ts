@@ -240,6 +240,17 @@ describe('records', () => {
       { id: 'x', key: 'x' },
       { id: 'x', key: 'x#1', verdict: {} },
     ]);
+    expect(
+      readExperiments({
+        experiments: [
+          { id: 'w', startedAt: '2025-03-01T08:00:00.000Z', days: 14, inputKey: 'warmup', endsAt: 5 },
+          { id: 'v', startedAt: 7, days: '14' },
+        ],
+      }),
+    ).toEqual([
+      { id: 'w', key: 'w', startedAt: '2025-03-01T08:00:00.000Z', days: 14, inputKey: 'warmup' },
+      { id: 'v', key: 'v' },
+    ]);
     expect(readInsights({ patterns: [{ bestGroup: { a: 1 }, confidence: '0.7' }], insights: [7] })).toEqual({
       patterns: [{ bestGroup: { a: 1 } }],
       insights: [],

@@ -40,6 +40,13 @@ function allTexts(m: Messages): [string, string][] {
     ['capture.attachments(2)', m.capture.attachments(2)],
     ['experiments.daysLeft(4)', m.experiments.daysLeft(4)],
     ['experiments.gatheringHint', m.experiments.gatheringHint('Taste')],
+    ['charts.trendLabel', m.charts.trendLabel('Taste', 30, 12, '7.1', '5.0', '9.0')],
+    ['charts.trendEmpty', m.charts.trendEmpty('taste', 30)],
+    ['charts.calendarLabel', m.charts.calendarLabel(41, 84, 63)],
+    ['charts.barsLabel', m.charts.barsLabel('Taste', 'Bitterness', m.charts.barGroup('yes', '5.2', 6))],
+    ['charts.barsEmpty', m.charts.barsEmpty('taste', 'bitterness')],
+    ['charts.experimentLabel', m.charts.experimentLabel('6.2', 9, '7.0', 5)],
+    ['charts.experimentEmpty', m.charts.experimentEmpty('taste')],
   ];
 }
 
@@ -59,7 +66,7 @@ describe('dictionaries', () => {
     }
   });
 
-  it('English has 107 keys in nine sections: six formatters, one list, the rest texts', () => {
+  it('English has 120 keys in ten sections: sixteen formatters, one list, the rest texts', () => {
     const kinds = sections(en).flatMap(([s, entries]) =>
       Object.entries(entries).map(([k, v]) => [`${s}.${k}`, kindOf(v)] as const),
     );
@@ -71,10 +78,11 @@ describe('dictionaries', () => {
       'capture',
       'today',
       'experiments',
+      'charts',
       'entries',
       'auth',
     ]);
-    expect(kinds).toHaveLength(107);
+    expect(kinds).toHaveLength(120);
     expect(kinds.filter(([, k]) => k === 'formatter').map(([name]) => name)).toEqual([
       'ask.basedOn',
       'capture.chars',
@@ -82,6 +90,16 @@ describe('dictionaries', () => {
       'capture.attachments',
       'experiments.daysLeft',
       'experiments.gatheringHint',
+      'charts.daysChip',
+      'charts.trendLabel',
+      'charts.trendEmpty',
+      'charts.calendarLabel',
+      'charts.barsLabel',
+      'charts.barGroup',
+      'charts.barCount',
+      'charts.barsEmpty',
+      'charts.experimentLabel',
+      'charts.experimentEmpty',
     ]);
     expect(kinds.filter(([, k]) => k === 'list').map(([name]) => name)).toEqual(['ask.examples']);
     expect(kinds.filter(([, k]) => k === 'other')).toEqual([]);

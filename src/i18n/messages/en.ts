@@ -99,6 +99,25 @@ export const en = {
     abandon: 'Abandon',
     deleteBtn: 'Delete',
   },
+  charts: {
+    /** A chip of the trend's range. */
+    daysChip: (days: number): string => `${days} days`,
+    trendLabel: (field: string, days: number, withValue: number, average: string, lowest: string, highest: string): string =>
+      `${field}, last ${days} days: ${withValue} ${withValue === 1 ? 'day' : 'days'}, average ${average}, lowest ${lowest}, highest ${highest}`,
+    trendEmpty: (field: string, days: number): string => `No values of ${field} in the last ${days} days`,
+    calendarTitle: 'Days logged',
+    calendarLabel: (logged: number, days: number, entries: number): string =>
+      `${logged} of ${days} days logged, ${entries} ${entries === 1 ? 'entry' : 'entries'}`,
+    calendarEmpty: 'Nothing logged in the last 12 weeks',
+    barsLabel: (outcome: string, input: string, groups: string): string => `${outcome} by ${input}: ${groups}`,
+    barGroup: (group: string, average: string, count: number): string => `${group} ${average} (n ${count})`,
+    barCount: (count: number): string => `n ${count}`,
+    barsEmpty: (outcome: string, input: string): string => `No values of ${outcome} with ${input} in these days`,
+    experimentLabel: (baseline: string, nBaseline: number, during: string, nDuring: number): string =>
+      `Baseline ${baseline} (n ${nBaseline}), during ${during} (n ${nDuring})`,
+    experimentEmpty: (outcome: string): string => `No values of ${outcome} around this experiment yet`,
+    loadFailed: "Couldn't load the entries for the charts.",
+  },
   entries: {
     title: 'Log',
     add: '+ Record',

@@ -101,6 +101,22 @@ export const es: Messages = {
     abandon: 'Abandonar',
     deleteBtn: 'Eliminar',
   },
+  charts: {
+    daysChip: (days) => `${days} días`,
+    trendLabel: (field, days, withValue, average, lowest, highest) =>
+      `${field}, últimos ${days} días: ${withValue} día(s) con valor, media ${average}, mínimo ${lowest}, máximo ${highest}`,
+    trendEmpty: (field, days) => `Sin valores de ${field} en los últimos ${days} días`,
+    calendarTitle: 'Días registrados',
+    calendarLabel: (logged, days, entries) => `${logged} de ${days} días registrados, ${entries} entrada(s)`,
+    calendarEmpty: 'Nada registrado en las últimas 12 semanas',
+    barsLabel: (outcome, input, groups) => `${outcome} según ${input}: ${groups}`,
+    barGroup: (group, average, count) => `${group} ${average} (n ${count})`,
+    barCount: (count) => `n ${count}`,
+    barsEmpty: (outcome, input) => `Sin valores de ${outcome} con ${input} en estos días`,
+    experimentLabel: (baseline, nBaseline, during, nDuring) => `Referencia ${baseline} (n ${nBaseline}), durante ${during} (n ${nDuring})`,
+    experimentEmpty: (outcome) => `Aún no hay valores de ${outcome} en torno a este experimento`,
+    loadFailed: 'No se pudieron cargar las entradas de los gráficos.',
+  },
   entries: {
     title: 'Registro',
     add: '+ Registrar',

@@ -101,6 +101,22 @@ export const fa: Messages = {
     abandon: 'رها کردن',
     deleteBtn: 'حذف',
   },
+  charts: {
+    daysChip: (days) => `${days} روز`,
+    trendLabel: (field, days, withValue, average, lowest, highest) =>
+      `${field}، ${days} روز گذشته: ${withValue} روز با مقدار، میانگین ${average}، کمترین ${lowest}، بیشترین ${highest}`,
+    trendEmpty: (field, days) => `در ${days} روز گذشته مقداری از ${field} نیست`,
+    calendarTitle: 'روزهای ثبت‌شده',
+    calendarLabel: (logged, days, entries) => `${logged} روز از ${days} روز ثبت شده، ${entries} ثبت`,
+    calendarEmpty: 'در ۱۲ هفتهٔ گذشته چیزی ثبت نشده',
+    barsLabel: (outcome, input, groups) => `${outcome} بر حسب ${input}: ${groups}`,
+    barGroup: (group, average, count) => `${group} ${average} (n ${count})`,
+    barCount: (count) => `n ${count}`,
+    barsEmpty: (outcome, input) => `در این روزها مقداری از ${outcome} همراه با ${input} نیست`,
+    experimentLabel: (baseline, nBaseline, during, nDuring) => `پایه ${baseline} (n ${nBaseline})، در طول ${during} (n ${nDuring})`,
+    experimentEmpty: (outcome) => `هنوز مقداری از ${outcome} پیرامون این آزمایش نیست`,
+    loadFailed: 'ثبت‌های نمودارها بارگذاری نشد.',
+  },
   entries: {
     title: 'گزارش',
     add: '+ ثبت',

@@ -103,6 +103,22 @@ export const fr: Messages = {
     abandon: 'Abandonner',
     deleteBtn: 'Supprimer',
   },
+  charts: {
+    daysChip: (days) => `${days} jours`,
+    trendLabel: (field, days, withValue, average, lowest, highest) =>
+      `${field}, ${days} derniers jours\u00a0: ${withValue} jour(s) avec valeur, moyenne ${average}, minimum ${lowest}, maximum ${highest}`,
+    trendEmpty: (field, days) => `Aucune valeur de ${field} ces ${days} derniers jours`,
+    calendarTitle: 'Jours notés',
+    calendarLabel: (logged, days, entries) => `${logged} jours notés sur ${days}, ${entries} entrée(s)`,
+    calendarEmpty: 'Rien de noté ces 12 dernières semaines',
+    barsLabel: (outcome, input, groups) => `${outcome} selon ${input}\u00a0: ${groups}`,
+    barGroup: (group, average, count) => `${group} ${average} (n ${count})`,
+    barCount: (count) => `n ${count}`,
+    barsEmpty: (outcome, input) => `Aucune valeur de ${outcome} avec ${input} sur ces jours`,
+    experimentLabel: (baseline, nBaseline, during, nDuring) => `Référence ${baseline} (n ${nBaseline}), pendant ${during} (n ${nDuring})`,
+    experimentEmpty: (outcome) => `Pas encore de valeur de ${outcome} autour de cette expérience`,
+    loadFailed: 'Impossible de charger les entrées des graphiques.',
+  },
   entries: {
     title: 'Journal',
     add: '+ Noter',

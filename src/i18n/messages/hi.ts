@@ -101,6 +101,22 @@ export const hi: Messages = {
     abandon: 'छोड़ें',
     deleteBtn: 'हटाएँ',
   },
+  charts: {
+    daysChip: (days) => `${days} दिन`,
+    trendLabel: (field, days, withValue, average, lowest, highest) =>
+      `${field}, पिछले ${days} दिन: ${withValue} दिन मान के साथ, औसत ${average}, न्यूनतम ${lowest}, अधिकतम ${highest}`,
+    trendEmpty: (field, days) => `पिछले ${days} दिनों में ${field} का कोई मान नहीं`,
+    calendarTitle: 'दर्ज किए गए दिन',
+    calendarLabel: (logged, days, entries) => `${days} में से ${logged} दिन दर्ज, ${entries} एंट्री`,
+    calendarEmpty: 'पिछले 12 हफ़्तों में कुछ दर्ज नहीं',
+    barsLabel: (outcome, input, groups) => `${input} के अनुसार ${outcome}: ${groups}`,
+    barGroup: (group, average, count) => `${group} ${average} (n ${count})`,
+    barCount: (count) => `n ${count}`,
+    barsEmpty: (outcome, input) => `इन दिनों में ${input} के साथ ${outcome} का कोई मान नहीं`,
+    experimentLabel: (baseline, nBaseline, during, nDuring) => `आधार ${baseline} (n ${nBaseline}), दौरान ${during} (n ${nDuring})`,
+    experimentEmpty: (outcome) => `इस प्रयोग के आसपास अभी ${outcome} का कोई मान नहीं`,
+    loadFailed: 'चार्ट के लिए एंट्री लोड नहीं हो सकीं।',
+  },
   entries: {
     title: 'लॉग',
     add: '+ दर्ज करें',

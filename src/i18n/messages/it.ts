@@ -101,6 +101,22 @@ export const it: Messages = {
     abandon: 'Abbandona',
     deleteBtn: 'Elimina',
   },
+  charts: {
+    daysChip: (days) => `${days} giorni`,
+    trendLabel: (field, days, withValue, average, lowest, highest) =>
+      `${field}, ultimi ${days} giorni: ${withValue} giorni con un valore, media ${average}, minimo ${lowest}, massimo ${highest}`,
+    trendEmpty: (field, days) => `Nessun valore di ${field} negli ultimi ${days} giorni`,
+    calendarTitle: 'Giorni registrati',
+    calendarLabel: (logged, days, entries) => `${logged} giorni registrati su ${days}, ${entries} voci`,
+    calendarEmpty: 'Niente registrato nelle ultime 12 settimane',
+    barsLabel: (outcome, input, groups) => `${outcome} per ${input}: ${groups}`,
+    barGroup: (group, average, count) => `${group} ${average} (n ${count})`,
+    barCount: (count) => `n ${count}`,
+    barsEmpty: (outcome, input) => `Nessun valore di ${outcome} con ${input} in questi giorni`,
+    experimentLabel: (baseline, nBaseline, during, nDuring) => `Riferimento ${baseline} (n ${nBaseline}), durante ${during} (n ${nDuring})`,
+    experimentEmpty: (outcome) => `Ancora nessun valore di ${outcome} attorno a questo esperimento`,
+    loadFailed: 'Impossibile caricare le voci dei grafici.',
+  },
   entries: {
     title: 'Diario',
     add: '+ Registra',

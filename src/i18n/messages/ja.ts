@@ -101,6 +101,22 @@ export const ja: Messages = {
     abandon: '中止する',
     deleteBtn: '削除',
   },
+  charts: {
+    daysChip: (days) => `${days}日`,
+    trendLabel: (field, days, withValue, average, lowest, highest) =>
+      `${field}、直近${days}日：値のある日 ${withValue}日、平均 ${average}、最低 ${lowest}、最高 ${highest}`,
+    trendEmpty: (field, days) => `直近${days}日に${field}の値はありません`,
+    calendarTitle: '記録した日',
+    calendarLabel: (logged, days, entries) => `${days}日中${logged}日記録、${entries}件`,
+    calendarEmpty: '直近12週間の記録はありません',
+    barsLabel: (outcome, input, groups) => `${input}別の${outcome}：${groups}`,
+    barGroup: (group, average, count) => `${group} ${average}（n ${count}）`,
+    barCount: (count) => `n ${count}`,
+    barsEmpty: (outcome, input) => `この期間に${input}と${outcome}の両方がある記録はありません`,
+    experimentLabel: (baseline, nBaseline, during, nDuring) => `ベースライン ${baseline}（n ${nBaseline}）、期間中 ${during}（n ${nDuring}）`,
+    experimentEmpty: (outcome) => `この実験の前後に${outcome}の値はまだありません`,
+    loadFailed: 'グラフ用の記録を読み込めませんでした。',
+  },
   entries: {
     title: 'ログ',
     add: '+ 記録',

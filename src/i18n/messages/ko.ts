@@ -101,6 +101,22 @@ export const ko: Messages = {
     abandon: '중단',
     deleteBtn: '삭제',
   },
+  charts: {
+    daysChip: (days) => `${days}일`,
+    trendLabel: (field, days, withValue, average, lowest, highest) =>
+      `${field}, 최근 ${days}일: 값이 있는 날 ${withValue}일, 평균 ${average}, 최저 ${lowest}, 최고 ${highest}`,
+    trendEmpty: (field, days) => `최근 ${days}일 동안 ${field} 값이 없어요`,
+    calendarTitle: '기록한 날',
+    calendarLabel: (logged, days, entries) => `${days}일 중 ${logged}일 기록, ${entries}건`,
+    calendarEmpty: '최근 12주 동안 기록이 없어요',
+    barsLabel: (outcome, input, groups) => `${input}별 ${outcome}: ${groups}`,
+    barGroup: (group, average, count) => `${group} ${average} (n ${count})`,
+    barCount: (count) => `n ${count}`,
+    barsEmpty: (outcome, input) => `이 기간에 ${input}와 ${outcome} 값이 함께 있는 기록이 없어요`,
+    experimentLabel: (baseline, nBaseline, during, nDuring) => `기준 ${baseline} (n ${nBaseline}), 기간 중 ${during} (n ${nDuring})`,
+    experimentEmpty: (outcome) => `이 실험 전후로 아직 ${outcome} 값이 없어요`,
+    loadFailed: '차트에 쓸 기록을 불러오지 못했어요.',
+  },
   entries: {
     title: '로그',
     add: '+ 기록',

@@ -101,6 +101,22 @@ export const pt: Messages = {
     abandon: 'Abandonar',
     deleteBtn: 'Excluir',
   },
+  charts: {
+    daysChip: (days) => `${days} dias`,
+    trendLabel: (field, days, withValue, average, lowest, highest) =>
+      `${field}, últimos ${days} dias: ${withValue} dia(s) com valor, média ${average}, mínimo ${lowest}, máximo ${highest}`,
+    trendEmpty: (field, days) => `Nenhum valor de ${field} nos últimos ${days} dias`,
+    calendarTitle: 'Dias registrados',
+    calendarLabel: (logged, days, entries) => `${logged} de ${days} dias registrados, ${entries} registro(s)`,
+    calendarEmpty: 'Nada registrado nas últimas 12 semanas',
+    barsLabel: (outcome, input, groups) => `${outcome} por ${input}: ${groups}`,
+    barGroup: (group, average, count) => `${group} ${average} (n ${count})`,
+    barCount: (count) => `n ${count}`,
+    barsEmpty: (outcome, input) => `Nenhum valor de ${outcome} com ${input} nestes dias`,
+    experimentLabel: (baseline, nBaseline, during, nDuring) => `Referência ${baseline} (n ${nBaseline}), durante ${during} (n ${nDuring})`,
+    experimentEmpty: (outcome) => `Ainda não há valores de ${outcome} em torno deste experimento`,
+    loadFailed: 'Não foi possível carregar os registros dos gráficos.',
+  },
   entries: {
     title: 'Registro',
     add: '+ Registrar',

@@ -97,6 +97,22 @@ export const zh: Messages = {
     abandon: '放弃',
     deleteBtn: '删除',
   },
+  charts: {
+    daysChip: (days) => `${days} 天`,
+    trendLabel: (field, days, withValue, average, lowest, highest) =>
+      `${field}，最近 ${days} 天：${withValue} 天有数值，平均 ${average}，最低 ${lowest}，最高 ${highest}`,
+    trendEmpty: (field, days) => `最近 ${days} 天没有${field}的数值`,
+    calendarTitle: '记录的日子',
+    calendarLabel: (logged, days, entries) => `${days} 天中有 ${logged} 天记录，共 ${entries} 条`,
+    calendarEmpty: '最近 12 周没有记录',
+    barsLabel: (outcome, input, groups) => `${outcome}按${input}：${groups}`,
+    barGroup: (group, average, count) => `${group} ${average}（n ${count}）`,
+    barCount: (count) => `n ${count}`,
+    barsEmpty: (outcome, input) => `这些天里没有同时记下${input}和${outcome}的数值`,
+    experimentLabel: (baseline, nBaseline, during, nDuring) => `基线 ${baseline}（n ${nBaseline}），期间 ${during}（n ${nDuring}）`,
+    experimentEmpty: (outcome) => `这个实验前后还没有${outcome}的数值`,
+    loadFailed: '无法加载图表所需的记录。',
+  },
   entries: {
     title: '日志',
     add: '+ 记录',

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import type { Domain } from '../../api/records';
@@ -20,6 +20,8 @@ export interface ExperimentCardProps {
   onConclude: (experiment: Experiment) => void;
   onAbandon: (experiment: Experiment) => void;
   onDelete: (experiment: Experiment) => void;
+  /** The outcome's chart, under the verdict. */
+  chart?: ReactNode;
 }
 
 /** One experiment: its activity and status, title, hypothesis, verdict and actions. */
@@ -31,6 +33,7 @@ export const ExperimentCard = memo(function ExperimentCard({
   onConclude,
   onAbandon,
   onDelete,
+  chart,
 }: ExperimentCardProps) {
   const styles = useStyles();
   const palette = usePalette();
@@ -78,6 +81,7 @@ export const ExperimentCard = memo(function ExperimentCard({
           </Text>
         )}
       </View>
+      {chart}
       {actionable &&
         (busy ? (
           <View style={styles.actions}>

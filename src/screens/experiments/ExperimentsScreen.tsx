@@ -8,14 +8,17 @@ import { deleteExperiment, getExperiments, setExperimentStatus, type Experiment 
 import { useKeyedAction } from '../../api/useAction';
 import { domainById } from '../../api/useDomains';
 import { useLoad, type Outcome } from '../../api/useLoad';
-import type { TabParamList } from '../../ui/routes';
+import type { ExperimentToTest, TabParamList } from '../../ui/routes';
 import { makeStyles } from '../../ui/ThemeProvider';
 import { useM } from '../../i18n/I18nProvider';
 import { Button } from '../../ui/controls/Button';
 import { LoadState } from '../../ui/controls/LoadState';
 import { ExperimentCard } from './ExperimentCard';
+import { ExperimentEvidence } from './ExperimentEvidence';
 import { NewExperimentForm } from './NewExperimentForm';
 import { useExperimentDraft } from './useExperimentDraft';
+import { useExperimentEntries } from './useExperimentEntries';
+import { useExperimentToTest } from './useExperimentToTest';
 
 export { Chip } from '../../ui/controls/Chip';
 export { ExperimentCard } from './ExperimentCard';
@@ -53,6 +56,20 @@ export function ExperimentsScreen() {
 
   const draft = useExperimentDraft();
   const [formOpen, setFormOpen] = useState(false);
+  const evidence = useExperimentEntries(experiments);
+
+  // "🧪 Test this" on a pattern: the form opens afresh with its activity, input and outcome chosen, once
+  // for each time it is pressed. Starting stays the form's own button.
+  const toTest = useExperimentToTest();
+  const [tested, setTested] = useState<ExperimentToTest | undefined>(undefined);
+  if (toTest !== undefined && toTest !== tested) {
+    setTested(toTest);
+    draft.reset();
+    draft.chooseActivity(toTest.domainId);
+    draft.chooseInput(toTest.inputKey);
+    draft.chooseOutcome(toTest.outcomeKey);
+    setFormOpen(true);
+  }
   // A failed start or card action; the next load clears it as it starts. A failed load is the load's own.
   const [writeFailed, setWriteFailed] = useState(false);
   // Each card keeps its own mark, so one card's action never frees another card's buttons.
@@ -170,6 +187,19 @@ export function ExperimentsScreen() {
             onConclude={onConclude}
             onAbandon={onAbandon}
             onDelete={onDelete}
+            chart={
+              experiment.domainId !== undefined && experiment.outcomeKey !== undefined ? (
+                <ExperimentEvidence
+                  testID={`exp-chart-${experiment.key}`}
+                  experiment={experiment}
+                  entries={evidence.data?.byActivity.get(experiment.domainId)}
+                  readAt={evidence.data?.readAt}
+                  loading={evidence.loading}
+                  failed={evidence.failed}
+                  onRetry={evidence.retry}
+                />
+              ) : undefined
+            }
           />
         ))}
       </LoadState>

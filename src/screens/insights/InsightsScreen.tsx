@@ -11,10 +11,14 @@ import { Chip } from '../../ui/controls/Chip';
 import { LoadState, loadPhase } from '../../ui/controls/LoadState';
 import { PullRefresh } from '../../ui/controls/PullRefresh';
 import { activityLabel } from '../../ui/format';
+import type { ExperimentToTest } from '../../ui/routes';
 import { makeStyles } from '../../ui/ThemeProvider';
 import { surfaceCard } from '../../ui/theme';
 import { countLine } from './display';
+import { InsightsCharts } from './InsightsCharts';
 import { PatternCard } from './PatternCard';
+import { DEFAULT_RANGE, useChartEntries, type ReadEntries } from './useChartEntries';
+import { useTestThis } from './useTestThis';
 
 export { clamp01, fmtNum } from './display';
 
@@ -32,13 +36,18 @@ export function InsightsScreen() {
   const activities = useDomains();
   const { domains } = activities;
   const [picked, setPicked] = useState<string | null>(null);
+  const [range, setRange] = useState(DEFAULT_RANGE);
   const report = useLoad(readReport, { loading: true });
   const { start } = report;
+  const testThis = useTestThis();
 
   // None until the activity list call has ended; then the pick, the first listed, or the fallback.
   const listed = domains.filter(named);
   const firstId = listed[0]?.id;
   const selected = activities.loading ? null : (picked ?? firstId ?? FALLBACK_ACTIVITY);
+  const domain = selected !== null ? activities.byId.get(selected) : undefined;
+  const charts = useChartEntries(selected, range);
+  const read = charts.data;
 
   // A new activity or language supersedes the load under way: only the latest answer is shown.
   useEffect(() => {
@@ -57,7 +66,13 @@ export function InsightsScreen() {
       style={styles.root}
       contentContainerStyle={styles.content}
       refreshControl={
-        <PullRefresh refreshing={report.refreshing} onRefresh={() => void start('refresh', selected, locale)} />
+        <PullRefresh
+          refreshing={report.refreshing || charts.refreshing}
+          onRefresh={() => {
+            void start('refresh', selected, locale);
+            charts.refresh();
+          }}
+        />
       }
     >
       <Text style={styles.title} accessibilityRole="header">
@@ -76,8 +91,21 @@ export function InsightsScreen() {
           ))}
         </ScrollView>
       ) : null}
+      <InsightsCharts
+        domain={domain}
+        range={range}
+        onRange={setRange}
+        read={read}
+        loading={charts.loading}
+        failed={charts.failed}
+        onRetry={charts.retry}
+      />
       <Report
         report={report.data}
+        domain={domain}
+        read={read}
+        range={range}
+        onTest={testThis !== undefined ? (test) => testThis({ domainId: selected, ...test }) : undefined}
         loading={report.loading}
         failed={report.failed}
         generating={m.insights.generating}
@@ -91,6 +119,11 @@ export function InsightsScreen() {
 
 interface ReportProps {
   report: InsightsReport | undefined;
+  domain: Domain | undefined;
+  /** The entries read for the charts and the trend's range, behind each pattern's bars; none until read. */
+  read: ReadEntries | undefined;
+  range: number;
+  onTest: ((test: Omit<ExperimentToTest, 'domainId'>) => void) | undefined;
   loading: boolean;
   failed: boolean;
   generating: string;
@@ -99,7 +132,7 @@ interface ReportProps {
   onRetry: () => void;
 }
 
-function Report({ report, loading, failed, generating, emptyText, retry, onRetry }: ReportProps) {
+function Report({ report, domain, read, range, onTest, loading, failed, generating, emptyText, retry, onRetry }: ReportProps) {
   const styles = useStyles();
   const patterns = report?.patterns ?? [];
   const insights = report?.insights ?? [];
@@ -129,7 +162,15 @@ function Report({ report, loading, failed, generating, emptyText, retry, onRetry
         <>
           <Text style={styles.section}>Confirmed patterns</Text>
           {patterns.map((pattern, index) => (
-            <PatternCard key={index} testID={`insights-pattern-${index}`} pattern={pattern} />
+            <PatternCard
+              key={index}
+              testID={`insights-pattern-${index}`}
+              pattern={pattern}
+              domain={domain}
+              read={read}
+              range={range}
+              onTest={onTest}
+            />
           ))}
         </>
       ) : null}
