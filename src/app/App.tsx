@@ -4,7 +4,8 @@ import { ActivityIndicator, AppState, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, useAuth } from '../api/auth';
-import { topUpReminder } from '../api/reminder';
+import { outbox, startOutbox } from '../api/outbox';
+import { noteCaptureSent, topUpReminder } from '../api/reminder';
 import { registerBackgroundSync } from '../health/sync';
 import { I18nProvider, useM } from '../i18n/I18nProvider';
 import { LoginScreen } from '../screens/login/LoginScreen';
@@ -34,6 +35,21 @@ export function Root() {
     });
     return () => front.remove();
   }, [me]);
+
+  // The outbox sends while an account is signed in; a capture it sends quiets today's reminder, like
+  // one sent from Capture.
+  const signedIn = me !== null;
+  useEffect(() => {
+    if (!signedIn) return undefined;
+    const stop = startOutbox();
+    const quiet = outbox.listen((event) => {
+      if (event.kind === 'sent') void noteCaptureSent().catch(() => {});
+    });
+    return () => {
+      stop();
+      quiet();
+    };
+  }, [signedIn]);
 
   const bar = <StatusBar style={palette.scheme === 'dark' ? 'light' : 'dark'} />;
   if (!ready) {

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, useAuth } from '../../api/auth';
 import { getLastSync, setLastSync, setToken } from '../../api/credentials';
+import { outbox } from '../../api/outbox';
 import { registerBackgroundSync } from '../../health/sync';
 import { localStore } from '../../platform/localStore';
 import { I18nProvider, useLocale } from '../../i18n/I18nProvider';
@@ -251,4 +252,28 @@ it('a signed-in start, and a return to the front, top the daily reminder up to t
   } finally {
     jest.useRealTimers();
   }
+});
+
+it('sends the waiting captures once signed in, listens for the network while signed in, and stops at sign-out', async () => {
+  const netInfo = jest.requireMock('@react-native-community/netinfo') as { __listeners: Set<unknown> };
+  const captures = () => fetchMock.mock.calls.filter(([url]) => String(url).endsWith('/api/capture'));
+  await outbox.clear();
+  fetchMock.mockRejectedValue(new TypeError('Network request failed'));
+  await outbox.submit({ notes: 'written offline', domainId: 'auto', files: [] });
+  fetchMock.mockReset();
+  fetchMock.mockImplementation(async (url: string) =>
+    response(200, String(url).endsWith('/api/capture') ? { count: 1, items: [] } : { email: 'ada@example.com' }),
+  );
+
+  await setToken('tok');
+  renderGate();
+  await screen.findByTestId('tab-capture');
+  await waitFor(() => expect(captures()).toHaveLength(1));
+  expect(JSON.parse(String((captures()[0][1] as RequestInit).body))).toMatchObject({ rawText: 'written offline' });
+  await waitFor(() => expect(outbox.getState().captures).toEqual([]));
+  expect(netInfo.__listeners.size).toBe(1);
+
+  fireEvent.press(screen.getByTestId('sign-out'));
+  await screen.findByTestId('login-submit');
+  expect(netInfo.__listeners.size).toBe(0);
 });

@@ -3,7 +3,8 @@ import { Image, Pressable, ScrollView, Text, View, type TextInput } from 'react-
 
 import { ApiError } from '../../api/client';
 import { loadDraft, saveDraft } from '../../api/draft';
-import { capture, captureMedia, toUploadFile, type CaptureResult, type PickedAsset } from '../../api/log';
+import { toUploadFile, type CaptureResult, type PickedAsset } from '../../api/log';
+import { outbox, type SubmitOutcome } from '../../api/outbox';
 import { useAction } from '../../api/useAction';
 import { useDomains } from '../../api/useDomains';
 import { useLatest } from '../../api/useLoad';
@@ -20,16 +21,21 @@ import { LoadState, loadPhase } from '../../ui/controls/LoadState';
 import { TextField } from '../../ui/controls/TextField';
 import { TileRemoveButton } from '../../ui/controls/TileRemoveButton';
 import { useMediaPick } from '../../ui/useMediaPick';
+import { OutboxList } from './OutboxList';
 import { useIncoming, withIncomingText } from './useIncoming';
+import { useKeptCaptures } from './useKeptCaptures';
 import { useVoice } from './useVoice';
 
 export const AUTO_DOMAIN = 'auto';
 export const MAX_MEDIA = 4;
 const PICKER_LIMIT = 4;
 
-/** Sends the notes, with the picked media when there are any, to the activity chosen. */
-function send(media: PickedAsset[], notes: string, domainId: string): Promise<CaptureResult> {
-  return media.length > 0 ? captureMedia(media.map(toUploadFile), notes, domainId) : capture(notes, domainId);
+/**
+ * Sends the notes, with the picked media when there are any, to the activity chosen; one that
+ * gets no answer is kept on the phone to be sent later.
+ */
+function send(media: PickedAsset[], notes: string, domainId: string): Promise<SubmitOutcome> {
+  return outbox.submit({ notes, domainId, files: media.map(toUploadFile) });
 }
 
 /** Text a dictation is appended to: the notes without trailing white space and one blank. */
@@ -47,6 +53,9 @@ export function CaptureScreen() {
   const [notes, setNotesState] = useState('');
   const [media, setMedia] = useState<PickedAsset[]>([]);
   const [result, setResult] = useState<CaptureResult | null>(null);
+  // The last capture got no answer and waits in the list below.
+  const [kept, setKept] = useState(false);
+  const waiting = useKeptCaptures();
   const saving = useAction(send);
   const submitting = saving.busy;
   const prefix = useRef('');
@@ -119,13 +128,16 @@ export function CaptureScreen() {
     const outcome = await saving.run(media, notes, selected);
     // Null while another submission is under way or once the screen has closed.
     if (outcome === null) return;
-    if (outcome.ok) {
+    const answer: SubmitOutcome = outcome.ok ? outcome.value : { kind: 'failed', error: outcome.error };
+    setKept(answer.kind === 'kept');
+    if (answer.kind === 'sent') {
       void noteCaptureSent();
-      setResult(outcome.value);
+      setResult(answer.result);
+    } else showAlert(m.capture.title, answer.error instanceof ApiError ? m.capture.errorSave : m.capture.errorNetwork);
+    // A kept capture waits in the list: the fields empty so that it cannot be sent twice.
+    if (answer.kind !== 'failed') {
       setNotes('');
       setMedia([]);
-    } else {
-      showAlert(m.capture.title, outcome.error instanceof ApiError ? m.capture.errorSave : m.capture.errorNetwork);
     }
   };
 
@@ -243,7 +255,13 @@ export function CaptureScreen() {
         onPress={() => void onSubmit()}
       />
 
+      {kept && waiting.captures.length > 0 && (
+        <Text testID="capture-kept" style={styles.kept} accessibilityLiveRegion="polite">
+          {m.capture.kept}
+        </Text>
+      )}
       {result !== null && <ResultCard result={result} heading={m.capture.recorded} />}
+      <OutboxList {...waiting} />
     </ScrollView>
   );
 }
@@ -353,6 +371,7 @@ const useStyles = makeStyles((p) => ({
   videoBadge: { position: 'absolute', left: 4, bottom: 2, fontSize: 14 },
   disabled: { opacity: 0.45 },
   pressed: { opacity: 0.85 },
+  kept: { fontSize: 14, lineHeight: 20, color: p.muted },
   card: {
     ...surfaceCard(p),
     padding: 16,
