@@ -31,8 +31,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     'expo-secure-store',
+    // Share → Mirelo: one text, or one or more images (Capture keeps the first four).
+    [
+      'expo-share-intent',
+      {
+        disableIOS: true,
+        androidIntentFilters: ['text/plain', 'image/*'],
+        androidMultiIntentFilters: ['image/*'],
+      },
+    ],
     'react-native-health-connect',
     'expo-notifications',
+    // Long-press on the icon → "Log a note".
+    './plugins/launcherShortcut',
     ['expo-build-properties', { android: { minSdkVersion: 26 } }],
     [
       'expo-speech-recognition',

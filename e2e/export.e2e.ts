@@ -76,3 +76,45 @@ test('Export my log downloads one file with every entry of the seeded log, in th
   await page.getByTestId('export-done').waitFor();
   assert.equal(await page.getByTestId('export-done').textContent(), `Exported ${expected.length} entries.`);
 });
+
+/** RFC 4180 records of a CSV text (CRLF between records, quoted fields with "" for a quote). */
+function csvRecords(text: string): string[][] {
+  const records: string[][] = [[]];
+  const field = /"((?:[^"]|"")*)"|([^,\r\n"]*)/y;
+  let at = 0;
+  for (;;) {
+    field.lastIndex = at;
+    const match = field.exec(text);
+    if (!match) throw new Error(`unreadable CSV at ${at}`);
+    records[records.length - 1].push(match[1] !== undefined ? match[1].replace(/""/g, '"') : match[2]);
+    at = field.lastIndex;
+    if (text.startsWith(',', at)) at += 1;
+    else if (text.startsWith('\r\n', at)) {
+      at += 2;
+      if (at === text.length) return records;
+      records.push([]);
+    } else throw new Error(`a record not ended by CRLF at ${at}`);
+  }
+}
+
+test('Export as CSV downloads one UTF-8 file with a byte-order mark, the header and a row for every entry’s values', async () => {
+  const expected = await serviceEntryIds();
+  const page = await stack.newPage({ acceptDownloads: true });
+  await stack.signIn(page);
+  await page.getByTestId('tab-more').click();
+  await page.getByTestId('more-row-Settings').click();
+
+  const downloaded = page.waitForEvent('download');
+  await page.getByTestId('export-csv').click();
+  const download = await downloaded;
+  assert.match(download.suggestedFilename(), /^mirelo-log-\d{4}-\d\d-\d\d\.csv$/);
+  const bytes = await readFile(await download.path());
+  assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
+  const [header, ...rows] = csvRecords(bytes.subarray(3).toString('utf8'));
+  assert.deepEqual(header, ['entry_id', 'occurred_at', 'activity_id', 'activity', 'field', 'value', 'unit']);
+  assert.ok(rows.every((row) => row.length === 7));
+  // Every entry has its rows, in the service's order.
+  assert.deepEqual([...new Set(rows.map((row) => row[0]))], expected);
+  assert.ok(rows.some((row) => row[4] !== '' && row[5] !== ''));
+  await page.getByTestId('export-done').waitFor();
+});

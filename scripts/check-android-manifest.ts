@@ -1,7 +1,8 @@
 /**
  * Generates the Android project from app.config.ts in a temporary copy of the
  * app and checks what its AndroidManifest.xml declares for Health Connect, the reminder's
- * notifications and the permissions the app must not ask for.
+ * notifications, the launcher shortcut, the share target and the permissions the app must
+ * not ask for.
  *
  *   npx tsx scripts/check-android-manifest.ts
  */
@@ -14,10 +15,12 @@ import { AndroidConfig } from 'expo/config-plugins';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type IntentFilter = NonNullable<AndroidConfig.Manifest.ManifestActivity['intent-filter']>[number];
+// An activity's meta-data, which the library's activity type leaves out.
+type MetaData = { 'meta-data'?: AndroidConfig.Manifest.ManifestMetaData[] };
 
 const ROOT = resolve(__dirname, '..');
 // What prebuild reads besides node_modules.
-const PROJECT_FILES = ['app.config.ts', 'app.json', 'package.json', 'tsconfig.json', 'assets'];
+const PROJECT_FILES = ['app.config.ts', 'app.json', 'package.json', 'tsconfig.json', 'assets', 'plugins'];
 
 const REQUIRED_PERMISSIONS = [
   'android.permission.health.READ_SLEEP',
@@ -33,6 +36,27 @@ const HEALTH_CATEGORY = 'android.intent.category.HEALTH_PERMISSIONS';
 const MIN_SDK = 26;
 // Permissions the release build must not ask for.
 const FORBIDDEN_PERMISSIONS = ['android.permission.SYSTEM_ALERT_WINDOW'];
+/**
+ * Every permission the app's manifest may declare; any other one fails the check, so that a
+ * new plugin cannot add one unnoticed. The required ones above, plus the service (INTERNET),
+ * dictation (RECORD_AUDIO) and the picker before Android 13 (storage, capped at SDK 32).
+ */
+const ALLOWED_PERMISSIONS = [
+  ...REQUIRED_PERMISSIONS,
+  'android.permission.INTERNET',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+const SEND_ACTION = 'android.intent.action.SEND';
+const SEND_MULTIPLE_ACTION = 'android.intent.action.SEND_MULTIPLE';
+const DEFAULT_CATEGORY = 'android.intent.category.DEFAULT';
+// Share → Mirelo: a text or images, one (SEND) or several (SEND_MULTIPLE); nothing else.
+const SHARE_TYPES: Record<string, string[]> = { [SEND_ACTION]: ['text/plain', 'image/*'], [SEND_MULTIPLE_ACTION]: ['image/*'] };
+const SHORTCUTS_META = 'android.app.shortcuts';
+const SHORTCUTS_RESOURCE = '@xml/shortcuts';
+const SHORTCUT_LINK = 'mirelo://capture?focus=notes';
+const APP_PACKAGE = 'app.mirelo.android';
 // The secure store's own Auto Backup rules, which leave its values out of backups and transfers.
 const BACKUP_RULES = { 'android:fullBackupContent': '@xml/secure_store_backup_rules', 'android:dataExtractionRules': '@xml/secure_store_data_extraction_rules' };
 
@@ -66,6 +90,37 @@ const hasAction = (filters: IntentFilter[] | undefined, action: string, category
       (category === undefined || (f.category ?? []).some((c) => c.$['android:name'] === category)),
   );
 
+const mimeTypes = (filter: IntentFilter): string[] =>
+  (filter.data ?? []).map((d) => (d.$ as Record<string, string | undefined>)['android:mimeType']).filter((t): t is string => t !== undefined);
+
+/** The main activity takes exactly the shared types above, each in a DEFAULT-category filter. */
+function shareProblems(filters: IntentFilter[]): string[] {
+  const found: string[] = [];
+  for (const [action, wanted] of Object.entries(SHARE_TYPES)) {
+    const taking = filters.filter((f) => (f.action ?? []).some((a) => a.$['android:name'] === action));
+    const types = taking.flatMap(mimeTypes);
+    for (const type of wanted.filter((t) => !types.includes(t))) found.push(`main activity does not take ${type} by ${action}`);
+    for (const type of types.filter((t) => !wanted.includes(t))) found.push(`main activity takes ${type} by ${action}, which Capture cannot use`);
+    if (taking.some((f) => !(f.category ?? []).some((c) => c.$['android:name'] === DEFAULT_CATEGORY))) {
+      found.push(`a ${action} filter lacks ${DEFAULT_CATEGORY}, so the share sheet would not offer it`);
+    }
+  }
+  return found;
+}
+
+/** The static shortcut: its label is "Log a note" and its intent opens the capture link in the app. */
+function shortcutProblems(shortcutsXml: string | undefined, strings: string, pkg: string): string[] {
+  if (shortcutsXml === undefined) return ['res/xml/shortcuts.xml is missing'];
+  const found: string[] = [];
+  const label = /android:shortcutShortLabel="@string\/([A-Za-z0-9_]+)"/.exec(shortcutsXml)?.[1];
+  const text = label && new RegExp(`<string name="${label}"[^>]*>([^<]*)</string>`).exec(strings)?.[1];
+  if (text !== 'Log a note') found.push(`the shortcut's label is ${text === undefined ? 'missing' : JSON.stringify(text)}, not "Log a note"`);
+  if (!shortcutsXml.includes(`android:data="${SHORTCUT_LINK}"`)) found.push(`the shortcut does not open ${SHORTCUT_LINK}`);
+  if (!shortcutsXml.includes('android:action="android.intent.action.VIEW"')) found.push('the shortcut intent is not a VIEW');
+  if (!shortcutsXml.includes(`android:targetPackage="${pkg}"`)) found.push(`the shortcut does not target ${pkg}`);
+  return found;
+}
+
 function problems(manifest: Manifest, gradleProperties: string): string[] {
   const found: string[] = [];
   const permissions = declaredPermissions(manifest);
@@ -78,10 +133,18 @@ function problems(manifest: Manifest, gradleProperties: string): string[] {
   for (const forbidden of FORBIDDEN_PERMISSIONS.filter((p) => permissions.includes(p))) {
     found.push(`release manifest declares ${forbidden}`);
   }
+  for (const unknown of permissions.filter((p) => !ALLOWED_PERMISSIONS.includes(p) && !FORBIDDEN_PERMISSIONS.includes(p))) {
+    found.push(`manifest declares a permission not on the allowed list: ${unknown}`);
+  }
 
   const mainActivity = AndroidConfig.Manifest.getMainActivity(manifest);
   if (!hasAction(mainActivity?.['intent-filter'], RATIONALE_ACTION)) {
     found.push(`main activity does not handle ${RATIONALE_ACTION}`);
+  }
+  found.push(...shareProblems(mainActivity?.['intent-filter'] ?? []));
+  const shortcuts = ((mainActivity as MetaData | null)?.['meta-data'] ?? []).find((m) => m.$['android:name'] === SHORTCUTS_META);
+  if (shortcuts?.$['android:resource'] !== SHORTCUTS_RESOURCE) {
+    found.push(`main activity has no ${SHORTCUTS_META} meta-data naming ${SHORTCUTS_RESOURCE}`);
   }
   const application = AndroidConfig.Manifest.getMainApplication(manifest);
   const attributes = (application?.$ ?? {}) as Record<string, string | undefined>;
@@ -114,7 +177,16 @@ async function main(): Promise<number> {
     const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
       join(android, 'app', 'src', 'main', 'AndroidManifest.xml'),
     );
-    const found = problems(manifest, readFileSync(join(android, 'gradle.properties'), 'utf8'));
+    const res = join(android, 'app', 'src', 'main', 'res');
+    const shortcutsPath = join(res, 'xml', 'shortcuts.xml');
+    const found = [
+      ...problems(manifest, readFileSync(join(android, 'gradle.properties'), 'utf8')),
+      ...shortcutProblems(
+        existsSync(shortcutsPath) ? readFileSync(shortcutsPath, 'utf8') : undefined,
+        readFileSync(join(res, 'values', 'strings.xml'), 'utf8'),
+        manifest.manifest.$.package ?? APP_PACKAGE,
+      ),
+    ];
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
     if (found.length > 0) {
       console.error(`check:android FAILED (${seconds} s):`);
@@ -124,7 +196,8 @@ async function main(): Promise<number> {
     console.log(
       `check:android OK (${seconds} s): health read and background-read permissions, notification permission, ` +
         `permission rationale entries, minSdk ${MIN_SDK}, no health write permission, ` +
-        `no ${FORBIDDEN_PERMISSIONS.join(' or ')}, no cleartext traffic, secure store kept out of backups.`,
+        `no ${FORBIDDEN_PERMISSIONS.join(' or ')} and no permission off the allowed list, no cleartext traffic, ` +
+        `secure store kept out of backups, the "Log a note" shortcut, the share target for text and images.`,
     );
     return 0;
   } finally {

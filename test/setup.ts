@@ -71,7 +71,7 @@ jest.mock('expo-notifications', () => {
     __scheduled: scheduled,
     __permission: permission,
     AndroidImportance: { DEFAULT: 3 },
-    SchedulableTriggerInputTypes: { DAILY: 'daily' },
+    SchedulableTriggerInputTypes: { DAILY: 'daily', DATE: 'date' },
     setNotificationChannelAsync: jest.fn(async () => null),
     getPermissionsAsync: jest.fn(async () => answer()),
     requestPermissionsAsync: jest.fn(async () => {
@@ -85,6 +85,7 @@ jest.mock('expo-notifications', () => {
     cancelScheduledNotificationAsync: jest.fn(async (identifier: string) => {
       scheduled.delete(identifier);
     }),
+    getAllScheduledNotificationsAsync: jest.fn(async () => [...scheduled.values()]),
     addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
   };
 });
@@ -95,13 +96,21 @@ beforeEach(() => {
   notifications.__permission.granted = false;
 });
 
-// Export file and share sheet: written files kept in `__files` by uri; sharing does nothing.
+// Files and folders: written files kept in `__files` by uri (contents as text), created
+// folders in `__dirs`; a copy needs its source among the files.
 jest.mock('expo-file-system', () => {
   const files = new Map<string, string>();
+  const dirs = new Set<string>();
+  const join = (parts: (string | { uri: string })[]): string =>
+    parts.map((part) => (typeof part === 'string' ? part : part.uri)).join('/');
+  const under = (uri: string, key: string): boolean => key.startsWith(`${uri}/`);
   class File {
     readonly uri: string;
     constructor(...parts: (string | { uri: string })[]) {
-      this.uri = parts.map((part) => (typeof part === 'string' ? part : part.uri)).join('/');
+      this.uri = join(parts);
+    }
+    get name(): string {
+      return this.uri.slice(this.uri.lastIndexOf('/') + 1);
     }
     get exists(): boolean {
       return files.has(this.uri);
@@ -112,27 +121,50 @@ jest.mock('expo-file-system', () => {
     write(contents: string): void {
       files.set(this.uri, contents);
     }
+    async copy(to: { uri: string }): Promise<void> {
+      const contents = files.get(this.uri);
+      if (contents === undefined) throw new Error(`no file at ${this.uri}`);
+      files.set(to.uri, contents);
+    }
     delete(): void {
       files.delete(this.uri);
-    }
-    get name(): string {
-      return this.uri.slice(this.uri.lastIndexOf('/') + 1);
     }
   }
   class Directory {
     readonly uri: string;
     constructor(...parts: (string | { uri: string })[]) {
-      this.uri = parts.map((part) => (typeof part === 'string' ? part : part.uri)).join('/');
+      this.uri = join(parts);
+    }
+    get name(): string {
+      return this.uri.slice(this.uri.lastIndexOf('/') + 1);
     }
     get exists(): boolean {
-      return true;
+      return dirs.has(this.uri) || [...files.keys(), ...dirs].some((key) => under(this.uri, key));
     }
-    list(): File[] {
-      const prefix = `${this.uri}/`;
-      return [...files.keys()].filter((uri) => uri.startsWith(prefix) && !uri.slice(prefix.length).includes('/')).map((uri) => new File(uri));
+    create(): void {
+      dirs.add(this.uri);
+    }
+    delete(): void {
+      for (const key of [...files.keys()]) if (under(this.uri, key)) files.delete(key);
+      for (const key of [...dirs]) if (key === this.uri || under(this.uri, key)) dirs.delete(key);
+    }
+    list(): (File | Directory)[] {
+      const names = new Set(
+        [...files.keys(), ...dirs].filter((key) => under(this.uri, key)).map((key) => key.slice(this.uri.length + 1).split('/')[0]),
+      );
+      return [...names].map((name) => {
+        const uri = `${this.uri}/${name}`;
+        return files.has(uri) ? new File(uri) : new Directory(uri);
+      });
     }
   }
-  return { __files: files, File, Directory, Paths: { cache: { uri: 'file:///cache' } } };
+  return {
+    __files: files,
+    __dirs: dirs,
+    File,
+    Directory,
+    Paths: { cache: { uri: 'file:///cache' }, document: { uri: 'file:///document' } },
+  };
 });
 
 jest.mock('expo-sharing', () => ({
@@ -141,5 +173,30 @@ jest.mock('expo-sharing', () => ({
 }));
 
 beforeEach(() => {
-  (jest.requireMock('expo-file-system') as { __files: Map<string, string> }).__files.clear();
+  const fileSystem = jest.requireMock('expo-file-system') as { __files: Map<string, string>; __dirs: Set<string> };
+  fileSystem.__files.clear();
+  fileSystem.__dirs.clear();
 });
+
+// Connectivity: listeners kept in `__listeners`; tests report states through them.
+type NetInfoListener = (info: unknown) => void;
+jest.mock('@react-native-community/netinfo', () => {
+  const listeners = new Set<NetInfoListener>();
+  return {
+    __esModule: true,
+    __listeners: listeners,
+    default: {
+      addEventListener: jest.fn((listener: NetInfoListener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      }),
+    },
+  };
+});
+
+beforeEach(() => {
+  (jest.requireMock('@react-native-community/netinfo') as { __listeners: Set<unknown> }).__listeners.clear();
+});
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-crypto', () => ({ randomUUID: jest.fn(() => require('node:crypto').randomUUID()) }));

@@ -1,6 +1,7 @@
 import { clearSharedFiles } from '../platform/shareFile';
 import { clearLastSync, clearToken } from './credentials';
 import { clearDraft } from './draft';
+import { clearOutbox } from './outbox';
 import { clearProfile } from './profile';
 import { clearReminder } from './reminder';
 
@@ -9,7 +10,14 @@ import { clearReminder } from './reminder';
  * Anything stored for an account joins this list, so that signing out leaves none of it behind.
  * The interface language is the phone's, not the account's, and stays.
  */
-const ACCOUNT_DATA: readonly (() => Promise<void>)[] = [clearLastSync, clearDraft, clearReminder, clearProfile, clearSharedFiles];
+const ACCOUNT_DATA: readonly (() => Promise<void>)[] = [
+  clearLastSync,
+  clearDraft,
+  clearReminder,
+  clearProfile,
+  clearSharedFiles,
+  clearOutbox,
+];
 
 /**
  * Deletes everything stored for the account. The token goes last: when a deletion fails, the

@@ -10,6 +10,8 @@ export interface RequestOptions {
   raw?: boolean;
   /** Milliseconds before the request is given up; by default longer for a multipart form. */
   timeoutMs?: number;
+  /** Sent as `Idempotency-Key`: the service answers a repeat of the key with its first answer. */
+  idempotencyKey?: string;
 }
 
 /** How long a request may take, sending and reading the answer included. */
@@ -75,6 +77,7 @@ async function send(path: string, options: RequestOptions, signal: AbortSignal):
   const headers: Record<string, string> = {};
   if (typeof token === 'string' && token !== '') headers.authorization = `Bearer ${token}`;
   if (hasBody && !options.raw) headers['content-type'] = 'application/json';
+  if (options.idempotencyKey !== undefined) headers['idempotency-key'] = options.idempotencyKey;
   const res = await fetch(API_BASE_URL + path, {
     method: options.method ?? (hasBody ? 'POST' : 'GET'),
     headers,

@@ -137,5 +137,6 @@ export async function exportLog(options: ExportOptions = {}): Promise<LogExport 
   };
 }
 
-/** The file's name: the export's day in UTC, as in mirelo-log-2025-03-14.json. */
-export const exportFileName = (document: LogExport): string => `mirelo-log-${document.exportedAt.slice(0, 10)}.json`;
+/** The file's name: the export's day in UTC, as in mirelo-log-2025-03-14.json (or .csv). */
+export const exportFileName = (document: LogExport, extension: 'json' | 'csv' = 'json'): string =>
+  `mirelo-log-${document.exportedAt.slice(0, 10)}.${extension}`;

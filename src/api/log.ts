@@ -84,12 +84,17 @@ export const createDomain = (pack: DomainPack): Promise<unknown> => json('/api/d
 export const deleteDomain = (domainId: string): Promise<unknown> =>
   json(`/api/domains/${segment(domainId)}`, { method: 'DELETE' });
 
-export const capture = async (rawText: string, domainId = 'auto'): Promise<CaptureResult> =>
-  readCaptureResult(await json('/api/capture', { body: { rawText, domainId, source: 'mobile' } }));
+export const capture = async (rawText: string, domainId = 'auto', idempotencyKey?: string): Promise<CaptureResult> =>
+  readCaptureResult(await json('/api/capture', { body: { rawText, domainId, source: 'mobile' }, idempotencyKey }));
 
-export const captureMedia = async (files: UploadFile[], rawText: string, domainId = 'auto'): Promise<CaptureResult> => {
+export const captureMedia = async (
+  files: UploadFile[],
+  rawText: string,
+  domainId = 'auto',
+  idempotencyKey?: string,
+): Promise<CaptureResult> => {
   const form = await multipart([['rawText', rawText], ['domainId', domainId]], files);
-  return readCaptureResult(await json('/api/capture', { body: form, raw: true }));
+  return readCaptureResult(await json('/api/capture', { body: form, raw: true, idempotencyKey }));
 };
 
 export const getEntries = async (filter: EntriesFilter = {}): Promise<EntriesPage> =>

@@ -1,13 +1,15 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { ActivityIndicator, View } from 'react-native';
+import { ActivityIndicator, AppState, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, useAuth } from '../api/auth';
+import { outbox, startOutbox } from '../api/outbox';
+import { noteCaptureSent, topUpReminder } from '../api/reminder';
 import { registerBackgroundSync } from '../health/sync';
 import { I18nProvider, useM } from '../i18n/I18nProvider';
 import { LoginScreen } from '../screens/login/LoginScreen';
-import { navigationTheme, Tabs } from './navigation';
+import { linking, navigationTheme, Tabs } from './navigation';
 import { StatusBar, setRootBackground } from '../platform/systemUi';
 import { makeStyles, ThemeProvider, usePalette } from '../ui/ThemeProvider';
 
@@ -22,8 +24,32 @@ export function Root() {
   }, [palette]);
 
   useEffect(() => {
-    if (me) void registerBackgroundSync().catch(() => {});
+    if (!me) return;
+    void registerBackgroundSync().catch(() => {});
+    // The daily reminder is scheduled day by day: each start, and each return to the front (a phone
+    // may keep the app for weeks), schedules the days that came into reach.
+    const topUp = () => void topUpReminder().catch(() => {});
+    topUp();
+    const front = AppState.addEventListener('change', (state) => {
+      if (state === 'active') topUp();
+    });
+    return () => front.remove();
   }, [me]);
+
+  // The outbox sends while an account is signed in; a capture it sends quiets today's reminder, like
+  // one sent from Capture.
+  const signedIn = me !== null;
+  useEffect(() => {
+    if (!signedIn) return undefined;
+    const stop = startOutbox();
+    const quiet = outbox.listen((event) => {
+      if (event.kind === 'sent') void noteCaptureSent().catch(() => {});
+    });
+    return () => {
+      stop();
+      quiet();
+    };
+  }, [signedIn]);
 
   const bar = <StatusBar style={palette.scheme === 'dark' ? 'light' : 'dark'} />;
   if (!ready) {
@@ -37,6 +63,7 @@ export function Root() {
   return (
     <NavigationContainer
       theme={navigationTheme(palette)}
+      linking={linking}
       documentTitle={{ formatter: (options) => pageTitle(options?.title ?? (me ? undefined : m.auth.signIn)) }}
     >
       {bar}

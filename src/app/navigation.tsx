@@ -1,6 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { useMemo, type ComponentType, type ReactElement } from 'react';
 import { Text } from 'react-native';
 
@@ -13,6 +13,18 @@ import type { MoreStackParamList, TabParamList } from '../ui/routes';
 import { makeStyles, usePalette } from '../ui/ThemeProvider';
 import type { Palette } from '../ui/theme';
 import { useReminderTaps } from './useReminderTaps';
+import { useShares } from './useShares';
+
+/**
+ * The one address into the app: mirelo://capture?text=… on the phone, /capture?text=… on the
+ * web. The web address is read when the page loads and then stays at the start page: the
+ * screens are no addresses of their own, so a reload starts at Capture as the phone does.
+ */
+export const linking: LinkingOptions<TabParamList> = {
+  prefixes: ['mirelo://'],
+  config: { screens: { Capture: 'capture' } },
+  getPathFromState: () => '/',
+};
 
 const navigationThemes = new Map<Palette, Theme>();
 
@@ -100,6 +112,7 @@ export function Tabs() {
   const m = useM();
   const p = usePalette();
   useReminderTaps();
+  useShares();
   const screenOptions = useMemo(
     () => ({
       ...headerOptions(p),

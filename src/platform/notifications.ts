@@ -2,12 +2,12 @@ import * as Notifications from 'expo-notifications';
 
 export type Remover = () => void;
 
-export interface DailyNotification {
+export interface DatedNotification {
   /** Scheduling again under the same identifier replaces the earlier one. */
   identifier: string;
   body: string;
-  hour: number;
-  minute: number;
+  /** When it shows, once. */
+  date: Date;
 }
 
 /** The phone can show local notifications; the web build cannot. */
@@ -37,23 +37,24 @@ export async function notificationsAllowed(): Promise<boolean> {
   return current?.granted === true;
 }
 
-/** Shows the notification every day at hour:minute, phone time. */
-export async function scheduleDaily(notification: DailyNotification): Promise<void> {
+/** Shows the notification once, at its date. */
+export async function scheduleAt(notification: DatedNotification): Promise<void> {
   await Notifications.cancelScheduledNotificationAsync(notification.identifier);
   await Notifications.scheduleNotificationAsync({
     identifier: notification.identifier,
     content: { body: notification.body },
-    trigger: {
-      type: Notifications.SchedulableTriggerInputTypes.DAILY,
-      hour: notification.hour,
-      minute: notification.minute,
-      channelId: CHANNEL_ID,
-    },
+    trigger: { type: Notifications.SchedulableTriggerInputTypes.DATE, date: notification.date, channelId: CHANNEL_ID },
   });
 }
 
 export const cancelScheduled = (identifier: string): Promise<void> =>
   Notifications.cancelScheduledNotificationAsync(identifier);
+
+/** The identifiers of every notification this app has scheduled and not yet shown. */
+export async function scheduledIdentifiers(): Promise<string[]> {
+  const requests = await Notifications.getAllScheduledNotificationsAsync();
+  return (requests ?? []).map((request) => request.identifier).filter((id): id is string => typeof id === 'string');
+}
 
 /** Calls `listener` with the identifier of each notification the user taps. */
 export function onNotificationTap(listener: (identifier: string) => void): Remover {

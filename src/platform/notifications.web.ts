@@ -1,6 +1,6 @@
-import type { DailyNotification, Remover } from './notifications';
+import type { DatedNotification, Remover } from './notifications';
 
-export type { DailyNotification, Remover };
+export type { DatedNotification, Remover };
 
 // A browser tab cannot wake itself at a set time: the web build has no reminders.
 
@@ -10,8 +10,10 @@ export const requestNotificationPermission = async (): Promise<boolean> => false
 
 export const notificationsAllowed = async (): Promise<boolean> => false;
 
-export async function scheduleDaily(_notification: DailyNotification): Promise<void> {}
+export async function scheduleAt(_notification: DatedNotification): Promise<void> {}
 
 export async function cancelScheduled(_identifier: string): Promise<void> {}
+
+export const scheduledIdentifiers = async (): Promise<string[]> => [];
 
 export const onNotificationTap = (_listener: (identifier: string) => void): Remover => () => {};

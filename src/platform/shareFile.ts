@@ -1,11 +1,14 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
+import { fileTypeOf } from './fileTypes';
+
 /**
- * Writes `contents` to a JSON file in the app's cache and opens the system share sheet on it.
- * A file that could not be written in full is deleted again.
+ * Writes `contents` (UTF-8) to a file in the app's cache and opens the system share sheet on it,
+ * typed by the name's extension (.json or .csv). A file that could not be written in full is
+ * deleted again.
  */
-export async function shareJsonFile(name: string, contents: string, dialogTitle: string): Promise<void> {
+export async function shareTextFile(name: string, contents: string, dialogTitle: string): Promise<void> {
   const file = new File(Paths.cache, name);
   try {
     file.create({ overwrite: true });
@@ -14,7 +17,8 @@ export async function shareJsonFile(name: string, contents: string, dialogTitle:
     if (file.exists) file.delete();
     throw error;
   }
-  await Sharing.shareAsync(file.uri, { mimeType: 'application/json', UTI: 'public.json', dialogTitle });
+  const { mimeType, UTI } = fileTypeOf(name);
+  await Sharing.shareAsync(file.uri, { mimeType, UTI, dialogTitle });
 }
 
 /** Deletes the export files this app left in its cache (their names start with `mirelo-log-`). */

@@ -1,6 +1,8 @@
+import { fileTypeOf } from './fileTypes';
+
 /** The browser downloads the file instead of sharing it. */
-export async function shareJsonFile(name: string, contents: string, _dialogTitle: string): Promise<void> {
-  const url = URL.createObjectURL(new Blob([contents], { type: 'application/json' }));
+export async function shareTextFile(name: string, contents: string, _dialogTitle: string): Promise<void> {
+  const url = URL.createObjectURL(new Blob([contents], { type: `${fileTypeOf(name).mimeType};charset=utf-8` }));
   try {
     const link = document.createElement('a');
     link.href = url;

@@ -1,5 +1,19 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+import type { PickedAsset } from '../platform/files';
+
+/**
+ * What opens Capture from outside: a link (mirelo://capture?text=…, /capture?text=… on the web),
+ * the launcher shortcut (focus=notes) or a share from another app (text and images). Capture
+ * takes them into the notes and attachments and then clears them.
+ */
+export interface CaptureParams {
+  text?: string;
+  /** "notes" puts the cursor in the notes, the keyboard up. */
+  focus?: string;
+  images?: PickedAsset[];
+}
+
 /** An experiment to start, chosen on another screen ("🧪 Test this"): the form opens with these picked. */
 export interface ExperimentToTest {
   domainId: string;
@@ -17,7 +31,7 @@ export type MoreStackParamList = {
 };
 
 export type TabParamList = {
-  Capture: undefined;
+  Capture: CaptureParams | undefined;
   Log: undefined;
   Today: undefined;
   Insights: undefined;

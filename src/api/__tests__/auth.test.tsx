@@ -7,6 +7,7 @@ import { AuthProvider, useAuth, type AuthState } from '../auth';
 import { getLastSync, getToken, LAST_SYNC_KEY, setLastSync, setToken, TOKEN_KEY } from '../credentials';
 import { DRAFT_KEY, loadDraft, saveDraft } from '../draft';
 import { getEntries } from '../log';
+import { outbox } from '../outbox';
 import { beginRestore } from '../restore';
 import { getStoredLocale, setStoredLocale } from '../../i18n/localeStore';
 import { localStore } from '../../platform/localStore';
@@ -85,11 +86,17 @@ describe('restore at start', () => {
   });
 
   it('deletes the token and everything stored for the account after a refused token', async () => {
+    const notifications = jest.requireMock('expo-notifications') as { __scheduled: Map<string, unknown> };
+    const files = (jest.requireMock('expo-file-system') as { __files: Map<string, string> }).__files;
     await setToken('tok');
     await setLastSync('2026-12-01T10:00:00.000Z');
     await saveDraft('V60 18g');
-    await localStore.setItem('mirelo.reminder', JSON.stringify({ enabled: true, hour: 21, minute: 0 }));
+    await localStore.setItem('mirelo.reminder', JSON.stringify({ on: true, hour: 21, minute: 0 }));
+    notifications.__scheduled.set('mirelo.dailyReminder.2026-12-26', { identifier: 'mirelo.dailyReminder.2026-12-26' });
     await localStore.setItem('mirelo.profile', JSON.stringify({ email: 'ada@example.com' }));
+    files.set('file:///cache/mirelo-log-2026-12-24.json', '{}');
+    fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+    expect((await outbox.submit({ notes: 'Flat white', domainId: 'auto', files: [] })).kind).toBe('kept');
     await setStoredLocale('ja');
     fetchMock.mockResolvedValue(response(401, { error: 'unauthorized' }));
     mount();
@@ -99,7 +106,10 @@ describe('restore at start', () => {
     expect(await getLastSync()).toBeUndefined();
     expect(await localStore.getItem(DRAFT_KEY)).toBeNull();
     expect(await localStore.getItem('mirelo.reminder')).toBeNull();
+    expect([...notifications.__scheduled.keys()]).toEqual([]);
     expect(await localStore.getItem('mirelo.profile')).toBeNull();
+    expect(await outbox.count()).toBe(0);
+    expect([...files.keys()].filter((uri) => uri.includes('mirelo-log-'))).toEqual([]);
     expect(await getStoredLocale()).toBe('ja');
   });
 

@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Pressable, StyleSheet } from 'react-native';
+import { AppState, Pressable, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, useAuth } from '../../api/auth';
 import { getLastSync, setLastSync, setToken } from '../../api/credentials';
+import { outbox } from '../../api/outbox';
 import { registerBackgroundSync } from '../../health/sync';
+import { localStore } from '../../platform/localStore';
 import { I18nProvider, useLocale } from '../../i18n/I18nProvider';
 import { response } from '../../../test/render';
 import { App, Root } from '../App';
@@ -212,4 +214,66 @@ it('names each tab by its title alone, and hides the screens of other tabs from 
   expect(screen.queryByTestId('capture-notes')).toBeNull();
   expect(screen.getByTestId('capture-notes', { includeHiddenElements: true })).toBeTruthy();
   expect(screen.getByTestId('more-row-Ask')).toBeOnTheScreen();
+});
+
+it('a signed-in start, and a return to the front, top the daily reminder up to the next two weeks; a signed-out start schedules nothing', async () => {
+  const notifications = jest.requireMock('expo-notifications') as { __scheduled: Map<string, unknown>; __permission: { granted: boolean } };
+  // Only the clock is fixed: Tuesday 10 March 2026, noon.
+  jest.useFakeTimers({
+    now: new Date(2026, 2, 10, 12, 0),
+    doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'hrtime'],
+  });
+  try {
+    notifications.__permission.granted = true;
+    await localStore.setItem('mirelo.reminder', JSON.stringify({ on: true, hour: 20, minute: 0 }));
+    render(<App />);
+    await screen.findByTestId('login-submit');
+    await act(async () => {});
+    expect(notifications.__scheduled.size).toBe(0);
+    screen.unmount();
+
+    await setToken('tok');
+    fetchMock.mockResolvedValue(response(200, { email: 'ada@example.com' }));
+    renderGate();
+    await screen.findByTestId('tab-capture');
+    await waitFor(() => expect(notifications.__scheduled.size).toBe(14));
+    expect([...notifications.__scheduled.keys()].sort()[0]).toBe('mirelo.dailyReminder.2026-03-10');
+
+    // Two days later, still in memory, the app comes back to the front: the two shown are made up for.
+    jest.setSystemTime(new Date(2026, 2, 12, 9, 0));
+    for (const day of ['10', '11']) notifications.__scheduled.delete(`mirelo.dailyReminder.2026-03-${day}`);
+    const appState = AppState.addEventListener as unknown as jest.Mock;
+    act(() => {
+      for (const [type, listener] of appState.mock.calls as [string, (state: string) => void][]) if (type === 'change') listener('active');
+    });
+    await waitFor(() => expect(notifications.__scheduled.size).toBe(14));
+    const days = [...notifications.__scheduled.keys()].sort();
+    expect([days[0], days[13]]).toEqual(['mirelo.dailyReminder.2026-03-12', 'mirelo.dailyReminder.2026-03-25']);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+it('sends the waiting captures once signed in, listens for the network while signed in, and stops at sign-out', async () => {
+  const netInfo = jest.requireMock('@react-native-community/netinfo') as { __listeners: Set<unknown> };
+  const captures = () => fetchMock.mock.calls.filter(([url]) => String(url).endsWith('/api/capture'));
+  await outbox.clear();
+  fetchMock.mockRejectedValue(new TypeError('Network request failed'));
+  await outbox.submit({ notes: 'written offline', domainId: 'auto', files: [] });
+  fetchMock.mockReset();
+  fetchMock.mockImplementation(async (url: string) =>
+    response(200, String(url).endsWith('/api/capture') ? { count: 1, items: [] } : { email: 'ada@example.com' }),
+  );
+
+  await setToken('tok');
+  renderGate();
+  await screen.findByTestId('tab-capture');
+  await waitFor(() => expect(captures()).toHaveLength(1));
+  expect(JSON.parse(String((captures()[0][1] as RequestInit).body))).toMatchObject({ rawText: 'written offline' });
+  await waitFor(() => expect(outbox.getState().captures).toEqual([]));
+  expect(netInfo.__listeners.size).toBe(1);
+
+  fireEvent.press(screen.getByTestId('sign-out'));
+  await screen.findByTestId('login-submit');
+  expect(netInfo.__listeners.size).toBe(0);
 });

@@ -36,6 +36,8 @@ function allTexts(m: Messages): [string, string][] {
     ['ask.basedOn(3)', m.ask.basedOn(3)],
     ['capture.chars(5)', m.capture.chars(5)],
     ['capture.recorded(2)', m.capture.recorded(2)],
+    ['capture.attachments(1)', m.capture.attachments(1)],
+    ['capture.attachments(2)', m.capture.attachments(2)],
     ['experiments.daysLeft(4)', m.experiments.daysLeft(4)],
     ['experiments.gatheringHint', m.experiments.gatheringHint('Taste')],
     ['charts.trendLabel', m.charts.trendLabel('Taste', 30, 12, '7.1', '5.0', '9.0')],
@@ -64,7 +66,7 @@ describe('dictionaries', () => {
     }
   });
 
-  it('English has 114 keys in ten sections: fifteen formatters, one list, the rest texts', () => {
+  it('English has 120 keys in ten sections: sixteen formatters, one list, the rest texts', () => {
     const kinds = sections(en).flatMap(([s, entries]) =>
       Object.entries(entries).map(([k, v]) => [`${s}.${k}`, kindOf(v)] as const),
     );
@@ -80,11 +82,12 @@ describe('dictionaries', () => {
       'entries',
       'auth',
     ]);
-    expect(kinds).toHaveLength(114);
+    expect(kinds).toHaveLength(120);
     expect(kinds.filter(([, k]) => k === 'formatter').map(([name]) => name)).toEqual([
       'ask.basedOn',
       'capture.chars',
       'capture.recorded',
+      'capture.attachments',
       'experiments.daysLeft',
       'experiments.gatheringHint',
       'charts.daysChip',

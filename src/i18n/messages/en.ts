@@ -56,6 +56,12 @@ export const en = {
     recorded: (count: number): string => `Logged ${count} · organized by AI`,
     oneRecord: '(one entry)',
     viewToday: "View today's summary →",
+    kept: 'Saved on this phone; it will be sent when the service can be reached.',
+    waitingTitle: 'Waiting to be sent',
+    attachments: (count: number): string => (count === 1 ? '1 attachment' : `${count} attachments`),
+    sendNow: 'Send now',
+    deleteKept: 'Delete',
+    sending: 'Sending…',
   },
   today: {
     heading: "Today's summary",

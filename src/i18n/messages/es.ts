@@ -58,6 +58,12 @@ export const es: Messages = {
     recorded: (count) => `${count} anotado(s) · organizado por IA`,
     oneRecord: '(una entrada)',
     viewToday: 'Ver el resumen de hoy →',
+    kept: 'Guardado en este teléfono; se enviará cuando se pueda contactar con el servicio.',
+    waitingTitle: 'Pendientes de envío',
+    attachments: (count) => (count === 1 ? '1 adjunto' : `${count} adjuntos`),
+    sendNow: 'Enviar ahora',
+    deleteKept: 'Eliminar',
+    sending: 'Enviando…',
   },
   today: {
     heading: 'Resumen de hoy',

@@ -58,6 +58,12 @@ export const fa: Messages = {
     recorded: (count) => `${count} ثبت شد · توسط هوش مصنوعی مرتب شد`,
     oneRecord: '(یک مورد)',
     viewToday: 'دیدن خلاصهٔ امروز →',
+    kept: 'روی این گوشی ذخیره شد؛ وقتی سرویس در دسترس باشد ارسال می‌شود.',
+    waitingTitle: 'در انتظار ارسال',
+    attachments: (count) => `${count} پیوست`,
+    sendNow: 'همین حالا ارسال',
+    deleteKept: 'حذف',
+    sending: 'در حال ارسال…',
   },
   today: {
     heading: 'خلاصهٔ امروز',

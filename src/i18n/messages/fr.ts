@@ -59,6 +59,12 @@ export const fr: Messages = {
     recorded: (count) => `${count} noté(s) · organisé par l'IA`,
     oneRecord: '(une entrée)',
     viewToday: 'Voir le résumé du jour →',
+    kept: 'Enregistré sur ce téléphone\u00a0; il sera envoyé dès que le service sera joignable.',
+    waitingTitle: "En attente d'envoi",
+    attachments: (count) => (count <= 1 ? `${count} pièce jointe` : `${count} pièces jointes`),
+    sendNow: 'Envoyer maintenant',
+    deleteKept: 'Supprimer',
+    sending: 'Envoi…',
   },
   today: {
     heading: 'Résumé du jour',

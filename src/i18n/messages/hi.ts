@@ -58,6 +58,12 @@ export const hi: Messages = {
     recorded: (count) => `${count} दर्ज · AI ने व्यवस्थित किया`,
     oneRecord: '(एक एंट्री)',
     viewToday: 'आज का सारांश देखें →',
+    kept: 'इस फ़ोन पर सहेजा गया; सेवा से जुड़ते ही इसे भेज दिया जाएगा।',
+    waitingTitle: 'भेजे जाने की प्रतीक्षा में',
+    attachments: (count) => `${count} अटैचमेंट`,
+    sendNow: 'अभी भेजें',
+    deleteKept: 'हटाएँ',
+    sending: 'भेजा जा रहा है…',
   },
   today: {
     heading: 'आज का सारांश',

@@ -58,6 +58,12 @@ export const it: Messages = {
     recorded: (count) => `${count} annotati · organizzati dall'IA`,
     oneRecord: '(una voce)',
     viewToday: 'Vedi il riepilogo di oggi →',
+    kept: 'Salvato su questo telefono; verrà inviato quando il servizio sarà raggiungibile.',
+    waitingTitle: 'In attesa di invio',
+    attachments: (count) => (count === 1 ? '1 allegato' : `${count} allegati`),
+    sendNow: 'Invia ora',
+    deleteKept: 'Elimina',
+    sending: 'Invio…',
   },
   today: {
     heading: 'Riepilogo di oggi',

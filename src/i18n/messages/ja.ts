@@ -58,6 +58,12 @@ export const ja: Messages = {
     recorded: (count) => `${count} 件を記録 · AI が整理`,
     oneRecord: '（1 件）',
     viewToday: '今日のまとめを見る →',
+    kept: 'この端末に保存しました。サービスに接続できたときに送信されます。',
+    waitingTitle: '送信待ち',
+    attachments: (count) => `添付 ${count} 件`,
+    sendNow: '今すぐ送信',
+    deleteKept: '削除',
+    sending: '送信中…',
   },
   today: {
     heading: '今日のまとめ',

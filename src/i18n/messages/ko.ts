@@ -58,6 +58,12 @@ export const ko: Messages = {
     recorded: (count) => `${count}건 기록됨 · AI가 정리함`,
     oneRecord: '(1건)',
     viewToday: '오늘의 요약 보기 →',
+    kept: '이 휴대폰에 저장했습니다. 서비스에 연결되면 전송됩니다.',
+    waitingTitle: '전송 대기 중',
+    attachments: (count) => `첨부 ${count}개`,
+    sendNow: '지금 보내기',
+    deleteKept: '삭제',
+    sending: '전송 중…',
   },
   today: {
     heading: '오늘의 요약',

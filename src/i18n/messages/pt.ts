@@ -58,6 +58,12 @@ export const pt: Messages = {
     recorded: (count) => `${count} anotado(s) · organizado pela IA`,
     oneRecord: '(uma entrada)',
     viewToday: 'Ver o resumo de hoje →',
+    kept: 'Salvo neste telefone; será enviado quando o serviço estiver acessível.',
+    waitingTitle: 'Aguardando envio',
+    attachments: (count) => (count === 1 ? '1 anexo' : `${count} anexos`),
+    sendNow: 'Enviar agora',
+    deleteKept: 'Excluir',
+    sending: 'Enviando…',
   },
   today: {
     heading: 'Resumo de hoje',

@@ -54,6 +54,12 @@ export const zh: Messages = {
     recorded: (count) => `已记录 ${count} 条 · AI 已整理`,
     oneRecord: '（一条记录）',
     viewToday: '查看今日总结 →',
+    kept: '已保存在此手机上；能连上服务时会自动发送。',
+    waitingTitle: '等待发送',
+    attachments: (count) => `${count} 个附件`,
+    sendNow: '立即发送',
+    deleteKept: '删除',
+    sending: '正在发送…',
   },
   today: {
     heading: '今日总结',

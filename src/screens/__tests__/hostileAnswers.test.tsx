@@ -87,7 +87,7 @@ describe('Capture', () => {
 describe('a request that never answers', () => {
   afterEach(() => jest.useRealTimers());
 
-  it('ends a capture in the network text and frees the form', async () => {
+  it('ends a capture in the network text, keeps it on the phone and frees the form', async () => {
     stubService({ 'GET /api/domains': ok({ domains: [] }), 'POST /api/capture': () => new Promise<Response>(() => {}) });
     renderWithProviders(<CaptureScreen />);
     await flush();
@@ -102,8 +102,12 @@ describe('a request that never answers', () => {
       await jest.advanceTimersByTimeAsync(1);
     });
     expect(showAlert).toHaveBeenCalledWith(en.capture.title, en.capture.errorNetwork);
+    expect(screen.getByTestId('capture-kept')).toHaveTextContent(en.capture.kept);
+    expect(screen.getAllByTestId(/^outbox-row-/)).toHaveLength(1);
+    expect(screen.getByTestId('capture-notes').props.value).toBe('');
+    expect(screen.getByTestId('capture-notes').props.editable).toBe(true);
+    fireEvent.changeText(screen.getByTestId('capture-notes'), 'Moka 6/10');
     expect(screen.getByTestId('capture-submit')).toBeEnabled();
-    expect(screen.getByTestId('capture-notes').props.value).toBe('V60 18g');
   });
 });
 

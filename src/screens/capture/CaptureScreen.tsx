@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View, type TextInput } from 'react-native';
 
 import { ApiError } from '../../api/client';
 import { loadDraft, saveDraft } from '../../api/draft';
-import { capture, captureMedia, toUploadFile, type CaptureResult, type PickedAsset } from '../../api/log';
+import { toUploadFile, type CaptureResult, type PickedAsset } from '../../api/log';
+import { outbox, type SubmitOutcome } from '../../api/outbox';
 import { useAction } from '../../api/useAction';
 import { useDomains } from '../../api/useDomains';
 import { useLatest } from '../../api/useLoad';
+import { noteCaptureSent } from '../../api/reminder';
 import { activityLabel, scoreColor } from '../../ui/format';
 import { makeStyles, usePalette } from '../../ui/ThemeProvider';
 import { surfaceCard } from '../../ui/theme';
@@ -19,15 +21,21 @@ import { LoadState, loadPhase } from '../../ui/controls/LoadState';
 import { TextField } from '../../ui/controls/TextField';
 import { TileRemoveButton } from '../../ui/controls/TileRemoveButton';
 import { useMediaPick } from '../../ui/useMediaPick';
+import { OutboxList } from './OutboxList';
+import { useIncoming, withIncomingText } from './useIncoming';
+import { useKeptCaptures } from './useKeptCaptures';
 import { useVoice } from './useVoice';
 
 export const AUTO_DOMAIN = 'auto';
 export const MAX_MEDIA = 4;
 const PICKER_LIMIT = 4;
 
-/** Sends the notes, with the picked media when there are any, to the activity chosen. */
-function send(media: PickedAsset[], notes: string, domainId: string): Promise<CaptureResult> {
-  return media.length > 0 ? captureMedia(media.map(toUploadFile), notes, domainId) : capture(notes, domainId);
+/**
+ * Sends the notes, with the picked media when there are any, to the activity chosen; one that
+ * gets no answer is kept on the phone to be sent later.
+ */
+function send(media: PickedAsset[], notes: string, domainId: string): Promise<SubmitOutcome> {
+  return outbox.submit({ notes, domainId, files: media.map(toUploadFile) });
 }
 
 /** Text a dictation is appended to: the notes without trailing white space and one blank. */
@@ -45,6 +53,9 @@ export function CaptureScreen() {
   const [notes, setNotesState] = useState('');
   const [media, setMedia] = useState<PickedAsset[]>([]);
   const [result, setResult] = useState<CaptureResult | null>(null);
+  // The last capture got no answer and waits in the list below.
+  const [kept, setKept] = useState(false);
+  const waiting = useKeptCaptures();
   const saving = useAction(send);
   const submitting = saving.busy;
   const prefix = useRef('');
@@ -52,6 +63,9 @@ export function CaptureScreen() {
   const { isOpen } = useLatest();
   // Set once the notes change here; a draft read later than that is not restored over them.
   const touched = useRef(false);
+  // A link or share waits for the draft, so that it is added to the draft, not replaced by it.
+  const [draftRead, setDraftRead] = useState(false);
+  const notesInput = useRef<TextInput>(null);
 
   // The notes are kept on the phone as they change, so a killed app loses nothing typed.
   const setNotes = useCallback((text: string) => {
@@ -61,13 +75,26 @@ export function CaptureScreen() {
   }, []);
 
   useEffect(() => {
-    loadDraft().then(
-      (draft) => {
-        if (isOpen() && !touched.current && draft !== '') setNotesState(draft);
-      },
-      () => {},
-    );
+    loadDraft()
+      .then(
+        (draft) => {
+          if (isOpen() && !touched.current && draft !== '') setNotesState(draft);
+        },
+        () => {},
+      )
+      .finally(() => {
+        if (isOpen()) setDraftRead(true);
+      });
   }, [isOpen]);
+
+  // A link, the launcher shortcut or a share: its text after the notes, its images attached up
+  // to the limit (said as when picking), the cursor in the notes for the shortcut.
+  useIncoming(draftRead && !submitting, (incoming) => {
+    if (incoming.text !== '') setNotes(withIncomingText(notes, incoming.text));
+    if (incoming.images.length > MAX_MEDIA - media.length) showAlert(m.capture.title, m.capture.fileTooLarge);
+    if (incoming.images.length > 0) setMedia((prev) => [...prev, ...incoming.images].slice(0, MAX_MEDIA));
+    if (incoming.focus) notesInput.current?.focus();
+  });
 
   const onDictated = useCallback((text: string) => setNotes(prefix.current + text), [setNotes]);
   const voice = useVoice(onDictated, localeMeta(locale).speech);
@@ -101,12 +128,16 @@ export function CaptureScreen() {
     const outcome = await saving.run(media, notes, selected);
     // Null while another submission is under way or once the screen has closed.
     if (outcome === null) return;
-    if (outcome.ok) {
-      setResult(outcome.value);
+    const answer: SubmitOutcome = outcome.ok ? outcome.value : { kind: 'failed', error: outcome.error };
+    setKept(answer.kind === 'kept');
+    if (answer.kind === 'sent') {
+      void noteCaptureSent();
+      setResult(answer.result);
+    } else showAlert(m.capture.title, answer.error instanceof ApiError ? m.capture.errorSave : m.capture.errorNetwork);
+    // A kept capture waits in the list: the fields empty so that it cannot be sent twice.
+    if (answer.kind !== 'failed') {
       setNotes('');
       setMedia([]);
-    } else {
-      showAlert(m.capture.title, outcome.error instanceof ApiError ? m.capture.errorSave : m.capture.errorNetwork);
     }
   };
 
@@ -158,6 +189,7 @@ export function CaptureScreen() {
 
       <View style={styles.box}>
         <TextField
+          ref={notesInput}
           testID="capture-notes"
           accessibilityLabel={m.capture.subtitle}
           inputStyle={styles.notes}
@@ -223,7 +255,13 @@ export function CaptureScreen() {
         onPress={() => void onSubmit()}
       />
 
+      {kept && waiting.captures.length > 0 && (
+        <Text testID="capture-kept" style={styles.kept} accessibilityLiveRegion="polite">
+          {m.capture.kept}
+        </Text>
+      )}
       {result !== null && <ResultCard result={result} heading={m.capture.recorded} />}
+      <OutboxList {...waiting} />
     </ScrollView>
   );
 }
@@ -333,6 +371,7 @@ const useStyles = makeStyles((p) => ({
   videoBadge: { position: 'absolute', left: 4, bottom: 2, fontSize: 14 },
   disabled: { opacity: 0.45 },
   pressed: { opacity: 0.85 },
+  kept: { fontSize: 14, lineHeight: 20, color: p.muted },
   card: {
     ...surfaceCard(p),
     padding: 16,

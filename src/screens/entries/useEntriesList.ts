@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { getEntries, type EntriesFilter, type Entry } from '../../api/log';
+import { useOutboxSent } from '../../api/outbox/useOutbox';
 import { keyedApart } from '../../api/read';
 import type { Domains } from '../../api/useDomains';
 import { useLatest } from '../../api/useLoad';
@@ -39,8 +40,9 @@ export interface EntriesList {
 
 /**
  * The Log's list: the first load (activities, then the first page), search after a pause, the
- * activity filter, pull-to-refresh and Load more. Only the latest first-page answer is shown,
- * a page of more applies only to the query it was asked for, and nothing lands after closing.
+ * activity filter, pull-to-refresh, Load more, and the first page again after the outbox sent a
+ * capture. Only the latest first-page answer is shown, a page of more applies only to the query
+ * it was asked for, and nothing lands after closing.
  */
 export function useEntriesList(activities: Domains): EntriesList {
   const [entries, setEntryList] = useState<Entry[]>([]);
@@ -103,6 +105,9 @@ export function useEntriesList(activities: Domains): EntriesList {
     void firstLoad();
     return cancelTimer;
   }, [firstLoad, cancelTimer]);
+
+  // A capture the outbox sent joins the list: its first page is asked again for the query shown.
+  useOutboxSent(() => void fetchFirst(query.current.search, query.current.filter));
 
   const onRetry = useCallback(() => {
     cancelTimer();

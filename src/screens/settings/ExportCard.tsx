@@ -15,16 +15,17 @@ export interface ExportCardProps {
   /** Shown when an export fails part way. */
   failureText: string;
   onExport: () => void;
+  onExportCsv: () => void;
   onCancel: () => void;
 }
 
-/** One button that exports the whole log; its progress with a cancel while it runs. */
-export function ExportCard({ state, failureText, onExport, onCancel }: ExportCardProps) {
+/** Two buttons that export the whole log, as JSON or as CSV; the progress with a cancel while one runs. */
+export function ExportCard({ state, failureText, onExport, onExportCsv, onCancel }: ExportCardProps) {
   const styles = useStyles();
   const palette = usePalette();
   return (
     <SettingsCard title="Export" testID="settings-export">
-      <CardNote>Every entry and activity of your log in one JSON file.</CardNote>
+      <CardNote>Every entry and activity of your log in one JSON file, or every value in one CSV file for spreadsheets.</CardNote>
       {state.phase === 'running' ? (
         <View style={styles.progress}>
           <ActivityIndicator size="small" color={palette.accent} />
@@ -34,7 +35,10 @@ export function ExportCard({ state, failureText, onExport, onCancel }: ExportCar
           <Button testID="export-cancel" small label="Cancel" accessibilityLabel="Cancel the export" onPress={onCancel} />
         </View>
       ) : (
-        <Button testID="export-start" variant="primary" label="Export my log" onPress={onExport} />
+        <View style={styles.actions}>
+          <Button testID="export-start" variant="primary" label="Export my log" onPress={onExport} />
+          <Button testID="export-csv" label="Export as CSV" onPress={onExportCsv} />
+        </View>
       )}
       {state.phase === 'done' && (
         <Text testID="export-done" style={styles.done}>
@@ -52,6 +56,7 @@ export function ExportCard({ state, failureText, onExport, onCancel }: ExportCar
 
 const useStyles = makeStyles((p) => ({
   progress: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   progressText: { flex: 1, fontSize: 15, color: p.text },
   done: { fontSize: 14, color: p.good },
   error: { fontSize: 14, color: p.warn },

@@ -15,6 +15,7 @@ import { LanguageCard } from './LanguageCard';
 import { ReminderCard } from './ReminderCard';
 import { useExport } from './useExport';
 import { useReminder } from './useReminder';
+import { useSignOut } from './useSignOut';
 
 export { NO_HEALTH_DATA, syncFailure, syncTotals } from './healthSync';
 
@@ -24,7 +25,7 @@ export { NO_HEALTH_DATA, syncFailure, syncTotals } from './healthSync';
  */
 export function SettingsScreen() {
   const styles = useStyles();
-  const { me, signOut } = useAuth();
+  const { me } = useAuth();
   const { m, locale, setLocale } = useLocale();
   const { appearance, setAppearance } = useAppearance();
   const { syncing, handleSyncHealth } = useHealthSync();
@@ -32,13 +33,7 @@ export function SettingsScreen() {
   const exporter = useExport();
 
   // A successful sign-out replaces the signed-in area, this screen included, by the sign-in screen.
-  const handleSignOut = async () => {
-    try {
-      await signOut();
-    } catch {
-      showAlert('Error', 'Could not sign out.');
-    }
-  };
+  const handleSignOut = useSignOut();
 
   const handleLocale = (code: LocaleCode) => {
     try {
@@ -50,7 +45,7 @@ export function SettingsScreen() {
 
   return (
     <ScrollView testID="settings-screen" style={styles.root} contentContainerStyle={styles.content}>
-      <AccountCard email={me?.email} plan={me?.plan} signOutLabel={m.nav.signOut} onSignOut={() => void handleSignOut()} />
+      <AccountCard email={me?.email} plan={me?.plan} signOutLabel={m.nav.signOut} onSignOut={handleSignOut} />
       <LanguageCard locale={locale} onChoose={handleLocale} />
       <AppearanceCard appearance={appearance} onChoose={setAppearance} />
       <HealthSyncCard syncing={syncing} onSync={() => void handleSyncHealth()} />
@@ -64,7 +59,8 @@ export function SettingsScreen() {
       <ExportCard
         state={exporter.state}
         failureText={m.capture.errorNetwork}
-        onExport={() => void exporter.start()}
+        onExport={() => void exporter.start('json')}
+        onExportCsv={() => void exporter.start('csv')}
         onCancel={exporter.cancel}
       />
     </ScrollView>

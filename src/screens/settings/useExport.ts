@@ -1,7 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { exportFileName, exportLog } from '../../api/exportLog';
-import { shareJsonFile } from '../../platform/shareFile';
+import { logCsv } from '../../api/exportCsv';
+import { exportFileName, exportLog, type LogExport } from '../../api/exportLog';
+import { shareTextFile } from '../../platform/shareFile';
+
+/** The two files of one export: the JSON document, or the CSV table of its values. */
+export type ExportFormat = 'json' | 'csv';
+
+const WRITERS: Record<ExportFormat, (document: LogExport) => string> = {
+  json: (document) => JSON.stringify(document, null, 2),
+  csv: logCsv,
+};
 
 export type ExportPhase = 'idle' | 'running' | 'done' | 'failed';
 
@@ -14,16 +23,17 @@ export interface ExportState {
 export const EXPORT_DIALOG_TITLE = 'Export my log';
 
 /**
- * One export at a time: the whole log, then the file handed to the share sheet (a download on
- * the web). Cancelling, or leaving the screen, stops the paging and writes nothing.
+ * One export at a time: the whole log, then the file in the format asked for handed to the
+ * share sheet (a download on the web). Cancelling, or leaving the screen, stops the paging and
+ * writes nothing.
  */
-export function useExport(): { state: ExportState; start: () => Promise<void>; cancel: () => void } {
+export function useExport(): { state: ExportState; start: (format?: ExportFormat) => Promise<void>; cancel: () => void } {
   const [state, setState] = useState<ExportState>({ phase: 'idle', count: 0 });
   const running = useRef<AbortController | undefined>(undefined);
 
   useEffect(() => () => running.current?.abort(), []);
 
-  const start = async () => {
+  const start = async (format: ExportFormat = 'json') => {
     if (running.current) return;
     const controller = new AbortController();
     running.current = controller;
@@ -37,7 +47,7 @@ export function useExport(): { state: ExportState; start: () => Promise<void>; c
         },
       });
       if (!document || !live()) return;
-      await shareJsonFile(exportFileName(document), JSON.stringify(document, null, 2), EXPORT_DIALOG_TITLE);
+      await shareTextFile(exportFileName(document, format), WRITERS[format](document), EXPORT_DIALOG_TITLE);
       if (live()) setState({ phase: 'done', count: document.entries.length });
     } catch {
       if (live()) setState({ phase: 'failed', count: 0 });

@@ -15,6 +15,7 @@ import { renderWithProviders } from '../../../../test/render';
 import { domain } from '../../../../test/records';
 import { CaptureScreen, dictationPrefix } from '../CaptureScreen';
 import { loadDraft, saveDraft } from '../../../api/draft';
+import { applyReminder } from '../../../api/reminder';
 
 jest.mock('../../../api/log', () => ({
   ...jest.requireActual('../../../api/log'),
@@ -100,7 +101,7 @@ describe('activity selector', () => {
     expect(screen.queryByTestId('capture-domain-auto')).toBeNull();
     typeNotes('notes');
     fireEvent.press(submit());
-    await waitFor(() => expect(captureMock).toHaveBeenCalledWith('notes', 'auto'));
+    await waitFor(() => expect(captureMock).toHaveBeenCalledWith('notes', 'auto', expect.any(String)));
 
     domainsMock.mockResolvedValueOnce([domain({ id: 'run', label: 'Run', icon: '🏃' })]);
     fireEvent.press(screen.getByTestId('capture-retry'));
@@ -119,7 +120,7 @@ describe('activity selector', () => {
     expect(screen.getByTestId('capture-domain-run')).not.toBeSelected();
     typeNotes('tempo 8k');
     fireEvent.press(submit());
-    await waitFor(() => expect(captureMock).toHaveBeenCalledWith('tempo 8k', 'auto'));
+    await waitFor(() => expect(captureMock).toHaveBeenCalledWith('tempo 8k', 'auto', expect.any(String)));
   });
 
   it('treats an answer that is not a list as no activities', async () => {
@@ -150,7 +151,7 @@ describe('submission', () => {
     typeNotes('  flat white, 7/10  ');
     fireEvent.press(submit());
     expect(await screen.findByTestId('capture-result')).toBeOnTheScreen();
-    expect(captureMock).toHaveBeenCalledWith('  flat white, 7/10  ', 'auto');
+    expect(captureMock).toHaveBeenCalledWith('  flat white, 7/10  ', 'auto', expect.any(String));
     expect(captureMediaMock).not.toHaveBeenCalled();
     expect(notesValue()).toBe('');
     expect(screen.getByTestId('capture-domain-auto')).toBeSelected();
@@ -163,7 +164,7 @@ describe('submission', () => {
     fireEvent.press(screen.getByTestId('capture-domain-coffee'));
     typeNotes('V60 15g');
     fireEvent.press(submit());
-    expect(captureMock).toHaveBeenCalledWith('V60 15g', 'coffee');
+    expect(captureMock).toHaveBeenCalledWith('V60 15g', 'coffee', expect.any(String));
     expect(screen.getByText(en.capture.analyzing)).toBeOnTheScreen();
     expect(submit()).toBeDisabled();
     expect(screen.getByTestId('capture-notes').props.editable).toBe(false);
@@ -190,15 +191,19 @@ describe('submission', () => {
       ],
       '',
       'auto',
+      expect.any(String),
     );
     expect(captureMock).not.toHaveBeenCalled();
     expect(screen.queryByTestId('capture-thumb-0')).toBeNull();
   });
 
+  // A capture without an answer is kept on the phone instead (CaptureOutbox.test.tsx); one whose
+  // photos can no longer be read cannot be kept.
   it.each([
-    ['a refusal by the service', new ApiError(500, 'extract_failed'), en.capture.errorSave],
-    ['no answer', new TypeError('Network request failed'), en.capture.errorNetwork],
-    ['an unreadable answer', new SyntaxError('Unexpected token'), en.capture.errorNetwork],
+    ['a refusal by the service', new ApiError(400, 'invalid_body'), en.capture.errorSave],
+    ['a refusal of the upload', new ApiError(413, 'file_too_large'), en.capture.errorSave],
+    ['no answer, with photos that cannot be copied', new TypeError('Network request failed'), en.capture.errorNetwork],
+    ['an unreadable answer, with photos that cannot be copied', new SyntaxError('Unexpected token'), en.capture.errorNetwork],
   ])('on %s alerts and keeps the text, the media and no result card', async (_label, error, text) => {
     await renderScreen();
     typeNotes('first');
@@ -235,6 +240,40 @@ describe('submission', () => {
     unmount();
     await act(async () => answer.reject(new TypeError('Network request failed')));
     expect(alertMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('the daily reminder', () => {
+  const scheduled = (jest.requireMock('expo-notifications') as { __scheduled: Map<string, unknown> }).__scheduled;
+
+  beforeEach(async () => {
+    // Only the clock is fixed: Tuesday 10 March 2026, noon; the reminder at 20:00.
+    jest.useFakeTimers({
+      now: new Date(2026, 2, 10, 12, 0),
+      doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'hrtime'],
+    });
+    await applyReminder({ on: true, hour: 20, minute: 0 });
+    expect(scheduled.has('mirelo.dailyReminder.2026-03-10')).toBe(true);
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it("a capture sent drops today's reminder and keeps tomorrow's", async () => {
+    await renderScreen();
+    typeNotes('V60 15g');
+    fireEvent.press(submit());
+    await screen.findByTestId('capture-result');
+    await waitFor(() => expect(scheduled.has('mirelo.dailyReminder.2026-03-10')).toBe(false));
+    expect(scheduled.has('mirelo.dailyReminder.2026-03-11')).toBe(true);
+  });
+
+  it("a capture that fails leaves today's reminder", async () => {
+    captureMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+    await renderScreen();
+    typeNotes('V60 15g');
+    fireEvent.press(submit());
+    await waitFor(() => expect(alertMock).toHaveBeenCalled());
+    await act(async () => {});
+    expect(scheduled.has('mirelo.dailyReminder.2026-03-10')).toBe(true);
   });
 });
 
@@ -492,8 +531,8 @@ describe('draft', () => {
     await waitFor(async () => expect(await stored()).toBe(''));
   });
 
-  it('keeps a failed capture', async () => {
-    captureMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+  it('keeps a refused capture', async () => {
+    captureMock.mockRejectedValueOnce(new ApiError(400, 'invalid_body'));
     await renderScreen();
     typeNotes('slept 6h');
     fireEvent.press(submit());

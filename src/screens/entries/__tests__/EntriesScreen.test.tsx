@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { setToken } from '../../../api/credentials';
+import { outbox } from '../../../api/outbox';
 import {
   addEntryMedia,
   correctField,
@@ -19,7 +20,7 @@ import { dictionaries } from '../../../i18n/messages';
 import { showAlert } from '../../../platform/alert';
 import { pickMedia, requestMediaPermission } from '../../../platform/mediaPicker';
 import { deferred } from '../../../../test/deferred';
-import { renderWithProviders } from '../../../../test/render';
+import { renderWithProviders, response } from '../../../../test/render';
 import { resetAppearanceForTests, saveAppearance } from '../../../ui/appearance';
 import { darkPalette } from '../../../ui/theme';
 import { EntriesScreen } from '../EntriesScreen';
@@ -98,6 +99,29 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
+});
+
+describe('after the outbox sent a capture', () => {
+  it('asks for the first page again, for the filter shown, and not for a capture it kept', async () => {
+    await outbox.clear();
+    const fetchMock = jest.fn().mockRejectedValue(new TypeError('Network request failed'));
+    global.fetch = fetchMock as unknown as typeof fetch;
+    await outbox.submit({ notes: 'espresso', domainId: 'auto', files: [] });
+    await renderScreen();
+    fireEvent.press(screen.getByTestId('entries-pill-coffee'));
+    await flush();
+    entriesMock.mockClear();
+
+    await act(() => outbox.flush());
+    expect(entriesMock).not.toHaveBeenCalled();
+
+    entriesMock.mockResolvedValueOnce(page([entry('e9'), entry('e1')]));
+    fetchMock.mockResolvedValue(response(200, { count: 1, items: [{ id: 'e9' }] }));
+    await act(() => outbox.flush());
+    await flush();
+    expect(entriesMock.mock.calls).toEqual([[{ domainId: 'coffee' }]]);
+    expect(cardIds()).toEqual(['e9', 'e1']);
+  });
 });
 
 describe('first load', () => {

@@ -18,7 +18,8 @@ import { I18nProvider, LocaleContext } from '../../../i18n/I18nProvider';
 import { LOCALE_KEY } from '../../../i18n/localeStore';
 import { LOCALES } from '../../../i18n/locales';
 import { dictionaries } from '../../../i18n/messages';
-import { showAlert } from '../../../platform/alert';
+import { createOutbox, outbox } from '../../../api/outbox';
+import { confirm, showAlert } from '../../../platform/alert';
 import { resetAppearanceForTests } from '../../../ui/appearance';
 import { darkPalette, lightPalette } from '../../../ui/theme';
 import { ThemeProvider } from '../../../ui/ThemeProvider';
@@ -34,6 +35,7 @@ const initialize = jest.mocked(initializeHealthConnect);
 const requestPermission = jest.mocked(requestHealthPermission);
 const readRecords = jest.mocked(readHealthRecords);
 const alertMock = showAlert as jest.Mock;
+const confirmMock = confirm as jest.Mock;
 const fetchMock = jest.fn();
 const secureStore = jest.requireMock('expo-secure-store') as { __store: Map<string, string>; deleteItemAsync: jest.Mock };
 
@@ -109,6 +111,66 @@ describe('account', () => {
     expect(secureStore.__store.has(TOKEN_KEY)).toBe(true);
   });
 });
+describe('signing out with captures waiting', () => {
+  const fileSystem = jest.requireMock('expo-file-system') as { __files: Map<string, string> };
+  const keptFiles = () => [...fileSystem.__files.keys()].filter((uri) => uri.startsWith('file:///document/outbox/'));
+
+  /** Signed in, with captures that got no answer waiting in the outbox. */
+  async function signedInWithWaiting(count: number) {
+    await outbox.clear();
+    fetchMock.mockImplementation(async (url: string) =>
+      url.endsWith('/api/capture') ? Promise.reject(new TypeError('Network request failed')) : response(200, { email: 'ada@example.com' }),
+    );
+    fileSystem.__files.set('file:///picker/a.jpg', 'jpeg');
+    for (let i = 0; i < count; i += 1) await outbox.submit({ notes: `capture ${i}`, domainId: 'auto', files: [{ uri: 'file:///picker/a.jpg', name: 'a.jpg', type: 'image/jpeg' }] });
+    renderSignedIn();
+    await waitFor(() => expect(screen.getByTestId('settings-email')).toHaveTextContent('ada@example.com'));
+  }
+
+  it.each([
+    [1, '1 capture has not been sent yet and will be deleted from this phone.'],
+    [2, '2 captures have not been sent yet and will be deleted from this phone.'],
+  ])('asks first with %i waiting, then deletes them with the account', async (count, message) => {
+    await signedInWithWaiting(count);
+    expect(keptFiles()).toHaveLength(count);
+    confirmMock.mockResolvedValueOnce(true);
+    fireEvent.press(screen.getByTestId('settings-sign-out'));
+    await flush();
+
+    expect(confirmMock.mock.calls).toEqual([
+      [{ title: 'Sign out', message, confirmLabel: 'Sign out', cancelLabel: 'Cancel', destructive: true }],
+    ]);
+    expect(await getToken()).toBeUndefined();
+    expect(screen.getByTestId('settings-email')).toHaveTextContent('—', { exact: true });
+    expect(await createOutbox().count()).toBe(0);
+    expect(keptFiles()).toEqual([]);
+  });
+
+  it('keeps everything on Cancel', async () => {
+    await signedInWithWaiting(2);
+    confirmMock.mockResolvedValueOnce(false);
+    fireEvent.press(screen.getByTestId('settings-sign-out'));
+    await flush();
+
+    expect(confirmMock).toHaveBeenCalledTimes(1);
+    expect(await getToken()).toBe('tok');
+    expect(screen.getByTestId('settings-email')).toHaveTextContent('ada@example.com');
+    expect(fetchMock.mock.calls.some(([url]) => String(url).endsWith('/api/ingest/logout'))).toBe(false);
+    const restarted = createOutbox();
+    await restarted.load();
+    expect(restarted.getState().captures.map((c) => c.notes)).toEqual(['capture 0', 'capture 1']);
+    expect(keptFiles()).toHaveLength(2);
+  });
+
+  it('asks nothing when nothing waits', async () => {
+    await signedInWithWaiting(0);
+    fireEvent.press(screen.getByTestId('settings-sign-out'));
+    await flush();
+    expect(confirmMock).not.toHaveBeenCalled();
+    expect(await getToken()).toBeUndefined();
+  });
+});
+
 
 describe('language', () => {
   it('lists the ten languages in catalogue order, marks the active one, and switches every text at once', async () => {

@@ -58,7 +58,11 @@ describe('the reminder on the Settings screen', () => {
     fireEvent.press(screen.getByTestId('reminder-preset-0700'));
     fireEvent(screen.getByTestId('reminder-switch'), 'valueChange', true);
     await flush();
-    expect([...notifications.__scheduled.values()]).toEqual([expect.objectContaining({ trigger: expect.objectContaining({ hour: 7, minute: 0 }) })]);
+    // One notification a day at 07:00 for the next two weeks; today's only while 07:00 is still ahead.
+    const times = [...notifications.__scheduled.values()].map((r) => (r as { trigger: { date: Date } }).trigger.date);
+    expect(times.length).toBeGreaterThanOrEqual(13);
+    expect(times.length).toBeLessThanOrEqual(14);
+    expect(times.every((date) => date.getHours() === 7 && date.getMinutes() === 0)).toBe(true);
     expect(switchedOn()).toBe(true);
     await expect(loadReminder()).resolves.toEqual({ on: true, hour: 7, minute: 0 });
   });
@@ -139,6 +143,21 @@ describe('the export on the Settings screen', () => {
     const written = JSON.parse(files.get(uri) ?? 'null');
     expect(written.entries.map((e: { id: string }) => e.id)).toEqual(['a', 'b', 'c']);
     expect(written.activities).toEqual([{ id: 'coffee', label: 'Coffee', icon: null, builtin: false, fields: [] }]);
+  });
+
+  it('as CSV, shares one .csv file with a row for every value, through the same paging', async () => {
+    serve({ '': () => response(200, page(['a'], 'p2')), p2: () => response(200, page(['b'])) });
+    renderWithProviders(<SettingsScreen />);
+    fireEvent.press(screen.getByTestId('export-csv'));
+    expect(await screen.findByTestId('export-done')).toHaveTextContent('Exported 2 entries.');
+    const [uri, options] = share.mock.calls[0] as [string, { mimeType: string }];
+    expect(uri).toMatch(/^file:\/\/\/cache\/mirelo-log-\d{4}-\d\d-\d\d\.csv$/);
+    expect(options.mimeType).toBe('text/csv');
+    expect(files.get(uri)).toBe(
+      '\uFEFFentry_id,occurred_at,activity_id,activity,field,value,unit\r\n' +
+        'a,2025-03-01T08:00:00.000Z,coffee,Coffee,dose,18,\r\n' +
+        'b,2025-03-01T08:00:00.000Z,coffee,Coffee,dose,18,\r\n',
+    );
   });
 
   it('a failure part way shows the network text and writes nothing', async () => {
