@@ -107,7 +107,22 @@ function scanPage(): Scan {
     if (lines.length === 0) continue;
     byElement.set(el, [...(byElement.get(el) ?? []), ...lines]);
   }
-  for (const [el, lines] of byElement) if (!hidden(el)) texts.push({ el, lines });
+  // A text that clips itself (an ellipsis, a line clamp) shows only what lies in its own box.
+  for (const [el, drawn] of byElement) {
+    if (hidden(el)) continue;
+    const s = getComputedStyle(el);
+    const box = el.getBoundingClientRect();
+    const lines = overflows(s.overflowX) || overflows(s.overflowY)
+      ? drawn
+          .map((r) => {
+            const left = Math.max(r.left, box.left);
+            const top = Math.max(r.top, box.top);
+            return DOMRect.fromRect({ x: left, y: top, width: Math.min(r.right, box.right) - left, height: Math.min(r.bottom, box.bottom) - top });
+          })
+          .filter((r) => r.width > 0.5 && r.height > 0.5)
+      : drawn;
+    if (lines.length > 0) texts.push({ el, lines });
+  }
   // Text boxes draw their text inside, so their boxes count as text.
   for (const el of document.querySelectorAll('input:not([type="hidden"]), textarea')) {
     const box = el.getBoundingClientRect();
@@ -295,9 +310,17 @@ const draftActivity: Step = async (page) => {
   await page.getByTestId('domains-generate').click();
 };
 
+/** Sends a long capture that gets no answer, so Capture lists it as waiting (the page keeps failing captures). */
+const keepCapture: Step = async (page) => {
+  await page.route('**/api/capture', (route) => route.abort('failed'));
+  await page.getByTestId('capture-notes').fill('Kalimba espresso, 18 g in and 36 g out, a long note about the grinder and the water');
+  await page.getByTestId('capture-submit').click();
+};
+
 /** Each screen: the steps to reach it, and what shows it is there. */
 const SCREENS: [string, Step[], string][] = [
   ['Capture', ['tab-capture'], 'capture-notes'],
+  ['Capture, a capture waiting', [keepCapture], '[data-testid^="outbox-row-"]'],
   ['Log', ['tab-log'], 'entries-search'],
   ['Log, a field being edited', ['[data-testid^="field-chip-"]'], 'field-editor'],
   ['Today', ['tab-today'], 'today-scroll'],
@@ -321,6 +344,8 @@ type Mode = (typeof MODES)[number];
 /** Signs in and looks at every screen; gives the faults found, one line each. */
 async function walk(stack: Stack, { mode, options, fonts }: Mode, scheme: 'light' | 'dark', screens: typeof SCREENS, tag: string) {
   const page = await stack.newPage({ ...options, colorScheme: scheme });
+  // The alert that a capture was kept to send later.
+  page.on('dialog', (dialog) => void dialog.accept());
   // The runner keeps function names, which wraps inner functions in a helper the page lacks.
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
   const found: string[] = [];

@@ -17,6 +17,7 @@ import { localeMeta } from '../../i18n/locales';
 import { showAlert } from '../../platform/alert';
 import { Button } from '../../ui/controls/Button';
 import { Chip } from '../../ui/controls/Chip';
+import { ChipRow } from '../../ui/controls/ChipRow';
 import { LoadState, loadPhase } from '../../ui/controls/LoadState';
 import { TextField } from '../../ui/controls/TextField';
 import { TileRemoveButton } from '../../ui/controls/TileRemoveButton';
@@ -160,12 +161,7 @@ export function CaptureScreen() {
           retryLabel={m.common.retry}
           onRetry={retryDomains}
         >
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={styles.chips}
-          >
+          <ChipRow>
             <Chip
               testID="capture-domain-auto"
               label="✨ Auto"
@@ -183,7 +179,7 @@ export function CaptureScreen() {
                 }}
               />
             ))}
-          </ScrollView>
+          </ChipRow>
         </LoadState>
       </View>
 
@@ -333,7 +329,6 @@ const useStyles = makeStyles((p) => ({
   title: { fontSize: 24, fontWeight: '700', color: p.text },
   subtitle: { fontSize: 15, color: p.muted, marginTop: -6 },
   selector: { minHeight: 38, justifyContent: 'center' },
-  chips: { gap: 8, paddingVertical: 2 },
   box: {
     ...surfaceCard(p),
     overflow: 'hidden',
@@ -351,10 +346,11 @@ const useStyles = makeStyles((p) => ({
     backgroundColor: p.surface2,
   },
   footerButtons: { flexDirection: 'row', gap: 8 },
+  // Grows with large text rather than cutting its glyph.
   iconButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    minWidth: 40,
+    minHeight: 40,
+    borderRadius: 999,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: p.surface,

@@ -93,16 +93,19 @@ export function OutboxList({ captures, sending, isBusy, onSendNow, onDelete }: O
 const useStyles = makeStyles((p) => ({
   card: { ...surfaceCard(p), padding: 16, gap: 10 },
   heading: { fontSize: 16, fontWeight: '700', color: p.text },
+  // The buttons go under the capture's words on a narrow card rather than squeezing them.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    justifyContent: 'flex-end',
     gap: 10,
     paddingTop: 10,
     borderTopWidth: 1,
     borderTopColor: p.lineSoft,
   },
-  texts: { flex: 1, gap: 2 },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: 2 },
   words: { fontSize: 15, color: p.text },
   meta: { fontSize: 13, color: p.muted },
-  actions: { flexDirection: 'row', gap: 8 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, flexShrink: 1, maxWidth: '100%' },
 }));

@@ -55,9 +55,10 @@ export function ExportCard({ state, failureText, onExport, onExportCsv, onCancel
 }
 
 const useStyles = makeStyles((p) => ({
-  progress: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  // Cancel goes under the count on a narrow card rather than squeezing it.
+  progress: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  progressText: { flex: 1, fontSize: 15, color: p.text },
+  progressText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, fontSize: 15, color: p.text },
   done: { fontSize: 14, color: p.good },
   error: { fontSize: 14, color: p.warn },
 }));
