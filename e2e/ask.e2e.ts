@@ -39,3 +39,16 @@ test('a question about the seeded log gets an answer with its based-on line', as
   assert.ok(!card.includes(en.ask.error) && !card.includes(en.ask.empty));
   assert.equal(await page.getByTestId('ask-input').inputValue(), '');
 });
+
+test('Enter in the question box asks, without a line break', async () => {
+  const page = await stack.newPage();
+  await stack.signIn(page);
+  await page.getByTestId('tab-more').click();
+  await page.getByTestId('more-row-Ask').click();
+  await page.getByTestId('ask-input').fill('How did I sleep?');
+  const asked = page.waitForRequest((req) => req.method() === 'POST' && new URL(req.url()).pathname === '/api/ask');
+  await page.getByTestId('ask-input').press('Enter');
+  assert.deepEqual((await asked).postDataJSON(), { question: 'How did I sleep?', lang: 'en' });
+  await page.getByTestId('ask-answer-0').waitFor();
+  assert.equal(await page.getByTestId('ask-input').inputValue(), '');
+});

@@ -112,6 +112,8 @@ export function AskScreen() {
           editable={!asking.busy}
           returnKeyType="send"
           submitBehavior="submit"
+          // The phone reads submitBehavior; react-native-web sends a multiline field on Enter only with this.
+          blurOnSubmit
           onSubmitEditing={() => void submit(input)}
         />
         <Button
