@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { ActivityIndicator, AppState, View } from 'react-native';
+import { ActivityIndicator, AppState, Dimensions, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, useAuth } from '../api/auth';
@@ -75,9 +75,19 @@ export function Root() {
 /** The browser tab's title: the screen, then the app ("Log · Mirelo"). */
 export const pageTitle = (screen: string | undefined): string => (screen ? `${screen} · Mirelo` : 'Mirelo');
 
+/**
+ * The window at start. The browser has no metrics before a layout, so there the first render takes the
+ * window's size and no insets rather than waiting a frame for the provider to measure them (it still
+ * does, and updates them).
+ */
+const startMetrics = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, width: Dimensions.get('window').width, height: Dimensions.get('window').height },
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+};
+
 export function App() {
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={startMetrics}>
       <ThemeProvider>
         <I18nProvider>
           <AuthProvider>

@@ -20,8 +20,20 @@ export function readAppearance(): Promise<Appearance> {
   return reading;
 }
 
-/** The stored choice when it has been read already, so a first render can use it. */
-export const appearanceRead = (): Appearance | undefined => stored;
+/**
+ * The stored choice when it can be had without waiting (read already, or from a store that answers at
+ * once, as the browser's does), so a first render can use it.
+ */
+export function appearanceRead(): Appearance | undefined {
+  if (stored === undefined && reading === undefined) {
+    const now = localStore.getItemNow(APPEARANCE_KEY);
+    if (now !== undefined) {
+      stored = isAppearance(now) ? now : 'system';
+      reading = Promise.resolve(stored);
+    }
+  }
+  return stored;
+}
 
 export async function saveAppearance(choice: Appearance): Promise<void> {
   stored = choice;

@@ -101,3 +101,33 @@ it('builds each palette\'s styles once and reuses them on later renders', async 
   expect(sheets.size).toBe(2);
   expect(built.length).toBeGreaterThan(2);
 });
+
+describe('with a store that answers at once (the browser)', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['dark', 'light', 'dark dark'],
+    ['light', 'dark', 'light light'],
+    ['sepia', 'dark', 'dark system'],
+    [null, 'dark', 'dark system'],
+  ] as const)('draws the first render with the stored %j under a %s system, and never another palette', async (kept, system, shown) => {
+    mockSystem = system;
+    jest.spyOn(localStore, 'getItemNow').mockImplementation((key) => (key === 'mirelo.appearance' ? kept : null));
+    render(
+      <ThemeProvider>
+        <Probe />
+      </ThemeProvider>,
+    );
+    expect(screen.getByTestId('scheme')).toHaveTextContent(shown);
+    await flush();
+    expect(screen.getByTestId('scheme')).toHaveTextContent(shown);
+    expect(new Set(built).size).toBe(1);
+  });
+
+  it('waits for the stored choice when the store cannot be read at once', async () => {
+    jest.spyOn(localStore, 'getItemNow').mockReturnValue(undefined);
+    await localStore.setItem('mirelo.appearance', 'dark');
+    await renderProbe();
+    expect(screen.getByTestId('scheme')).toHaveTextContent('dark dark');
+  });
+});
