@@ -6,6 +6,8 @@ module.exports = {
   preset: 'jest-expo/android',
   // d3 ships ES modules only, as .mjs files, which the preset's transform does not match.
   transform: { '\\.mjs$': 'babel-jest' },
+  // The app imports these libraries file by file, for a smaller phone bundle; the tests mock each one whole.
+  moduleNameMapper: { '^(expo-notifications|expo-sharing|expo-speech-recognition)/build/.+$': '$1' },
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/server/', '/bench/'],
   transformIgnorePatterns: [

@@ -1,4 +1,14 @@
-import * as Notifications from 'expo-notifications';
+// Each function from its own file: the package's index also loads its push-token registration (with
+// expo-application and an AbortController polyfill) and every other call of the package, none of
+// which the app uses.
+import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
+import { getPermissionsAsync, requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
+import { addNotificationResponseReceivedListener } from 'expo-notifications/build/NotificationsEmitter';
+import { SchedulableTriggerInputTypes } from 'expo-notifications/build/Notifications.types';
+import { cancelScheduledNotificationAsync } from 'expo-notifications/build/cancelScheduledNotificationAsync';
+import { getAllScheduledNotificationsAsync } from 'expo-notifications/build/getAllScheduledNotificationsAsync';
+import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 
 export type Remover = () => void;
 
@@ -20,45 +30,45 @@ const CHANNEL_ID = 'reminders';
  * made first. True only when notifications are allowed.
  */
 export async function requestNotificationPermission(): Promise<boolean> {
-  await Notifications.setNotificationChannelAsync(CHANNEL_ID, {
+  await setNotificationChannelAsync(CHANNEL_ID, {
     name: 'Daily reminder',
-    importance: Notifications.AndroidImportance.DEFAULT,
+    importance: AndroidImportance.DEFAULT,
   });
-  const current = await Notifications.getPermissionsAsync();
+  const current = await getPermissionsAsync();
   if (current?.granted === true) return true;
   if (current?.canAskAgain === false) return false;
-  const answer = await Notifications.requestPermissionsAsync();
+  const answer = await requestPermissionsAsync();
   return answer?.granted === true;
 }
 
 /** Whether notifications are allowed now, without asking. */
 export async function notificationsAllowed(): Promise<boolean> {
-  const current = await Notifications.getPermissionsAsync();
+  const current = await getPermissionsAsync();
   return current?.granted === true;
 }
 
 /** Shows the notification once, at its date. */
 export async function scheduleAt(notification: DatedNotification): Promise<void> {
-  await Notifications.cancelScheduledNotificationAsync(notification.identifier);
-  await Notifications.scheduleNotificationAsync({
+  await cancelScheduledNotificationAsync(notification.identifier);
+  await scheduleNotificationAsync({
     identifier: notification.identifier,
     content: { body: notification.body },
-    trigger: { type: Notifications.SchedulableTriggerInputTypes.DATE, date: notification.date, channelId: CHANNEL_ID },
+    trigger: { type: SchedulableTriggerInputTypes.DATE, date: notification.date, channelId: CHANNEL_ID },
   });
 }
 
 export const cancelScheduled = (identifier: string): Promise<void> =>
-  Notifications.cancelScheduledNotificationAsync(identifier);
+  cancelScheduledNotificationAsync(identifier);
 
 /** The identifiers of every notification this app has scheduled and not yet shown. */
 export async function scheduledIdentifiers(): Promise<string[]> {
-  const requests = await Notifications.getAllScheduledNotificationsAsync();
+  const requests = await getAllScheduledNotificationsAsync();
   return (requests ?? []).map((request) => request.identifier).filter((id): id is string => typeof id === 'string');
 }
 
 /** Calls `listener` with the identifier of each notification the user taps. */
 export function onNotificationTap(listener: (identifier: string) => void): Remover {
-  const sub = Notifications.addNotificationResponseReceivedListener((response) => {
+  const sub = addNotificationResponseReceivedListener((response) => {
     const identifier = response?.notification?.request?.identifier;
     if (typeof identifier === 'string') listener(identifier);
   });

@@ -1,5 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
-import * as Sharing from 'expo-sharing';
+// The share sheet alone: the package's index also loads its incoming-share hook.
+import * as Sharing from 'expo-sharing/build/Sharing';
 
 import { fileTypeOf } from './fileTypes';
 

@@ -1,4 +1,5 @@
-import { ExpoSpeechRecognitionModule } from 'expo-speech-recognition';
+// The native module on its own: the package's index also loads its browser-style recognizer classes.
+import { ExpoSpeechRecognitionModule } from 'expo-speech-recognition/build/ExpoSpeechRecognitionModule';
 
 /** One recognized alternative of a result event. */
 export interface SpeechAlternative {
