@@ -14,4 +14,5 @@ export const localStore = {
   },
   setItem: async (key: string, value: string): Promise<void> => window.localStorage.setItem(key, value),
   removeItem: async (key: string): Promise<void> => window.localStorage.removeItem(key),
+  keys: async (): Promise<string[]> => Object.keys(window.localStorage),
 };
