@@ -74,3 +74,14 @@ export const surfaceCard = (p: Palette) =>
     borderWidth: 1,
     borderColor: p.line,
   }) as const;
+
+/** The look of a round icon button: a surface pill with the hairline border, its content centred. */
+export const roundButton = (p: Palette) =>
+  ({
+    borderRadius: 999,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: p.surface,
+    borderWidth: 1,
+    borderColor: p.line,
+  }) as const;

@@ -11,7 +11,7 @@ import { useLatest } from '../../api/useLoad';
 import { noteCaptureSent } from '../../api/reminder';
 import { activityLabel, scoreColor } from '../../ui/format';
 import { makeStyles, usePalette } from '../../ui/ThemeProvider';
-import { surfaceCard } from '../../ui/theme';
+import { roundButton, surfaceCard } from '../../ui/theme';
 import { useLocale, useM } from '../../i18n/I18nProvider';
 import { localeMeta } from '../../i18n/locales';
 import { showAlert } from '../../platform/alert';
@@ -158,7 +158,6 @@ export function CaptureScreen() {
           ids={{ loading: 'capture-domains-loading', retry: 'capture-retry' }}
           layout="inline"
           errorText={m.capture.errorNetwork}
-          retryLabel={m.common.retry}
           onRetry={retryDomains}
         >
           <ChipRow>
@@ -347,16 +346,7 @@ const useStyles = makeStyles((p) => ({
   },
   footerButtons: { flexDirection: 'row', gap: 8 },
   // Grows with large text rather than cutting its glyph.
-  iconButton: {
-    minWidth: 40,
-    minHeight: 40,
-    borderRadius: 999,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: p.surface,
-    borderWidth: 1,
-    borderColor: p.line,
-  },
+  iconButton: { ...roundButton(p), minWidth: 40, minHeight: 40 },
   iconButtonActive: { backgroundColor: p.warnSoft, borderColor: p.warn },
   iconGlyph: { fontSize: 18 },
   counter: { fontSize: 13, color: p.faint },

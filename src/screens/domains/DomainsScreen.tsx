@@ -98,7 +98,6 @@ export function DomainsScreen() {
       phase={phase}
       ids={{ loading: 'domains-loading', retry: 'domains-retry' }}
       errorText={m.entries.loadFailed}
-      retryLabel={m.common.retry}
       onRetry={() => void load('load')}
     >
       <ScrollView style={styles.root} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

@@ -63,7 +63,6 @@ export function EntriesScreen() {
           phase={phase}
           ids={{ loading: 'entries-loading', retry: 'entries-retry' }}
           errorText={m.entries.loadFailed}
-          retryLabel={m.common.retry}
           onRetry={list.onRetry}
         />
       </View>
@@ -124,7 +123,6 @@ export function EntriesScreen() {
         phase="empty"
         ids={{ empty: 'entries-empty' }}
         errorText={m.entries.loadFailed}
-        retryLabel={m.common.retry}
         onRetry={list.onRetry}
         emptyText={search.trim() !== '' ? m.entries.noMatches : m.entries.empty}
       />

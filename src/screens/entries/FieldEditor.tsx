@@ -3,6 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import { Button } from '../../ui/controls/Button';
 import { TextField } from '../../ui/controls/TextField';
 import { makeStyles } from '../../ui/ThemeProvider';
+import { roundButton } from '../../ui/theme';
 
 export interface FieldEditorProps {
   label: string;
@@ -70,16 +71,7 @@ const useStyles = makeStyles((p) => ({
   field: { flexGrow: 1, flexShrink: 1, flexBasis: 140, minWidth: 0 },
   // A compact box on the soft accent: the height of the buttons beside it, on the card's surface.
   input: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8, minHeight: 34, fontSize: 15, backgroundColor: p.surface },
-  close: {
-    minWidth: 34,
-    minHeight: 34,
-    borderRadius: 999,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: p.surface,
-    borderWidth: 1,
-    borderColor: p.line,
-  },
+  close: { ...roundButton(p), minWidth: 34, minHeight: 34 },
   closeText: { fontSize: 14, color: p.muted, fontWeight: '700' },
   // The height of the box and the close button beside it.
   save: { minWidth: 64, minHeight: 34, paddingVertical: 0, borderRadius: 8 },

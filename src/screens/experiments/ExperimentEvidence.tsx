@@ -35,7 +35,6 @@ export function ExperimentEvidence({ testID, experiment, entries, readAt, loadin
       layout="inline"
       ids={{ loading: `${testID}-loading`, failed: `${testID}-failed`, retry: `${testID}-retry` }}
       errorText={m.charts.loadFailed}
-      retryLabel={m.common.retry}
       onRetry={chunk.failed ? chunk.retry : onRetry}
     >
       {charts !== undefined && drawn !== null ? (

@@ -62,7 +62,6 @@ export const InsightsCharts = memo(function InsightsCharts({ domain, range, onRa
         layout="inline"
         ids={{ loading: 'insights-charts-loading', failed: 'insights-charts-failed', retry: 'insights-charts-retry' }}
         errorText={m.charts.loadFailed}
-        retryLabel={m.common.retry}
         onRetry={chunk.failed ? chunk.retry : onRetry}
       >
         {charts !== undefined && drawn !== null ? (

@@ -47,7 +47,6 @@ export function TodayScreen() {
       phase={phase}
       ids={{ loading: 'today-loading', retry: 'today-retry' }}
       errorText={m.today.errorText}
-      retryLabel={m.common.retry}
       onRetry={reload}
     >
       <ScrollView
@@ -65,7 +64,6 @@ export function TodayScreen() {
           phase={day === null ? 'empty' : 'ready'}
           ids={{ empty: 'today-empty' }}
           errorText={m.today.errorText}
-          retryLabel={m.common.retry}
           onRetry={reload}
           emptyText={m.today.empty}
           emptyHint={m.common.goRecord}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
+import { useM } from '../../i18n/I18nProvider';
 import { makeStyles, usePalette } from '../ThemeProvider';
 import { surfaceCard } from '../theme';
 import { Button } from './Button';
@@ -30,7 +31,8 @@ export interface LoadStateProps {
   /** A line under the spinner, for a load that takes a while. */
   loadingText?: string;
   errorText: string;
-  retryLabel: string;
+  /** The retry button's label; the catalogue's "Retry" unless given. */
+  retryLabel?: string;
   onRetry: () => void;
   emptyText?: string;
   emptyHint?: ReactNode;
@@ -52,6 +54,7 @@ export function LoadState({
   emptyAction,
   children,
 }: LoadStateProps) {
+  const m = useM();
   const palette = usePalette();
   const styles = useStyles();
   const inline = layout === 'inline';
@@ -66,7 +69,7 @@ export function LoadState({
   if (phase === 'failed') {
     return (
       <View testID={ids.failed} style={inline ? styles.card : styles.screen}>
-        <RetryRow testID={ids.retry} layout={inline ? 'row' : 'center'} message={errorText} retryLabel={retryLabel} onRetry={onRetry} />
+        <RetryRow testID={ids.retry} layout={inline ? 'row' : 'center'} message={errorText} retryLabel={retryLabel ?? m.common.retry} onRetry={onRetry} />
       </View>
     );
   }
