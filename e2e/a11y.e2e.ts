@@ -18,7 +18,7 @@ interface Finding {
   nodes: { target: string; fix: string; fg?: string; bg?: string }[];
 }
 
-const spec = new Set(
+const fixedLight = new Set(
   (Object.entries(lightPalette) as [string, unknown][])
     .filter(([role]) => role !== 'scheme' && role !== 'radius')
     .map(([, hex]) => String(hex).toLowerCase()),
@@ -51,7 +51,7 @@ function serious(findings: Finding[], scheme: 'light' | 'dark'): Finding[] {
     .filter((f) => f.impact === 'critical' || f.impact === 'serious')
     .map((f) =>
       f.rule === 'color-contrast' && scheme === 'light'
-        ? { ...f, nodes: f.nodes.filter((n) => !(spec.has(String(n.fg).toLowerCase()) && spec.has(String(n.bg).toLowerCase()))) }
+        ? { ...f, nodes: f.nodes.filter((n) => !(fixedLight.has(String(n.fg).toLowerCase()) && fixedLight.has(String(n.bg).toLowerCase()))) }
         : f,
     )
     .filter((f) => f.nodes.length > 0);

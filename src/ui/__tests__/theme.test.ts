@@ -74,7 +74,7 @@ it('draws dark control outlines at 3:1 or more against the surfaces they stand o
 });
 
 it('catches a pair that is too faint', () => {
-  // The light palette's faint grey is the spec's choice; it is what the check exists to catch in the dark one.
+  // The light palette's faint grey is a fixed choice; it is what the check exists to catch in the dark one.
   const short = pairsOf(lightPalette, [['faint', ['bg']]]);
   expect(short[0].ratio).toBeLessThan(4.5);
 });
