@@ -1,22 +1,24 @@
-import type { PickedAsset } from './files';
 import type * as Picker from './imagePicker';
 
-export type { PickedAsset };
+export type { PickedAsset } from './files';
 
-// The picker comes from a chunk of its own, fetched when media is first attached; a failed fetch is tried again.
-let picker: Promise<typeof Picker> | undefined;
-function load(): Promise<typeof Picker> {
-  picker ??= import('./imagePicker').catch((error: unknown) => {
-    picker = undefined;
-    throw error;
-  });
-  return picker;
+type MediaPicker = typeof Picker;
+
+/** The picker's calls over a module fetched when media is first attached; a failed fetch is tried again. */
+export function pickerFrom(fetch: () => Promise<MediaPicker>): MediaPicker {
+  let pending: Promise<MediaPicker> | undefined;
+  const load = (): Promise<MediaPicker> =>
+    (pending ??= fetch().catch((error: unknown) => {
+      pending = undefined;
+      throw error;
+    }));
+  return {
+    requestMediaPermission: async () => (await load()).requestMediaPermission(),
+    pickMedia: async (limit) => (await load()).pickMedia(limit),
+  };
 }
 
-export async function requestMediaPermission(): Promise<boolean> {
-  return (await load()).requestMediaPermission();
-}
+const picker = pickerFrom(() => import('./imagePicker'));
 
-export async function pickMedia(limit: number): Promise<PickedAsset[] | null> {
-  return (await load()).pickMedia(limit);
-}
+export const requestMediaPermission = picker.requestMediaPermission;
+export const pickMedia = picker.pickMedia;
