@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { lightPalette } from '../src/ui/theme';
-import { startStack } from './stack';
+import { SCREENS, startStack } from './stack';
 
 // axe-core's own build, injected into the page as it is.
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -62,17 +62,6 @@ const report = (where: string, findings: Finding[]) =>
     .map((f) => `${where}: ${f.impact} ${f.rule} (${f.help})\n${f.nodes.map((n) => `  at ${n.target}${n.fg ? ` [${n.fg} on ${n.bg}]` : ''}\n    ${n.fix.replace(/\n/g, '\n    ')}`).join('\n')}`)
     .join('\n');
 
-const SCREENS: [string, string[], string][] = [
-  ['Capture', ['tab-capture'], 'capture-notes'],
-  ['Log', ['tab-log'], 'entries-search'],
-  ['Today', ['tab-today'], 'today-scroll'],
-  ['Insights', ['tab-insights'], 'insights-scroll'],
-  ['More', ['tab-more'], 'more-row-Ask'],
-  ['Ask', ['tab-more', 'more-row-Ask'], 'ask-input'],
-  ['Experiments', ['tab-more', 'more-row-Experiments'], 'exp-toggle'],
-  ['Activities', ['tab-more', 'more-row-Domains'], 'domains-name'],
-  ['Settings', ['tab-more', 'more-row-Settings'], 'settings-sync'],
-];
 
 for (const seed of [true, false]) {
   test(`no critical or serious accessibility finding on any screen, light and dark, ${seed ? 'with the demo data' : 'empty'}`, async () => {

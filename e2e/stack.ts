@@ -18,6 +18,19 @@ export interface Stack {
   close(): Promise<void>;
 }
 
+/** Every signed-in screen: its name, the controls pressed to reach it, and a control that shows it is there. */
+export const SCREENS: readonly (readonly [string, readonly string[], string])[] = [
+  ['Capture', ['tab-capture'], 'capture-notes'],
+  ['Log', ['tab-log'], 'entries-search'],
+  ['Today', ['tab-today'], 'today-scroll'],
+  ['Insights', ['tab-insights'], 'insights-scroll'],
+  ['More', ['tab-more'], 'more-row-Ask'],
+  ['Ask', ['tab-more', 'more-row-Ask'], 'ask-input'],
+  ['Experiments', ['tab-more', 'more-row-Experiments'], 'exp-toggle'],
+  ['Activities', ['tab-more', 'more-row-Domains'], 'domains-name'],
+  ['Settings', ['tab-more', 'more-row-Settings'], 'settings-sync'],
+];
+
 export interface StackOptions {
   /** Seed the account with the demo entries. */
   seed?: boolean;

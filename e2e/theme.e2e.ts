@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { darkPalette, lightPalette } from '../src/ui/theme';
-import { startStack, type Stack } from './stack';
+import { SCREENS, startStack, type Stack } from './stack';
 
 let stack: Stack;
 
@@ -32,20 +32,9 @@ async function colours(page: Page, testID: string): Promise<{ background: string
   });
 }
 
-const screens: [string, string[], string][] = [
-  ['Capture', ['tab-capture'], 'capture-notes'],
-  ['Log', ['tab-log'], 'entries-list'],
-  ['Today', ['tab-today'], 'today-scroll'],
-  ['Insights', ['tab-insights'], 'insights-scroll'],
-  ['More', ['tab-more'], 'more-row-Ask'],
-  ['Ask', ['tab-more', 'more-row-Ask'], 'ask-input'],
-  ['Experiments', ['tab-more', 'more-row-Experiments'], 'exp-toggle'],
-  ['Activities', ['tab-more', 'more-row-Domains'], 'domains-name'],
-  ['Settings', ['tab-more', 'more-row-Settings'], 'settings-sync'],
-];
 
 async function visitAll(page: Page, background: string, text: string) {
-  for (const [name, presses, shown] of screens) {
+  for (const [name, presses, shown] of SCREENS) {
     for (const id of presses) await page.getByTestId(id).click();
     await page.getByTestId(shown).waitFor();
     const seen = await colours(page, shown);
